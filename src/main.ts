@@ -1,0 +1,39 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { PreloadAllModules, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { RouteReuseStrategy } from '@angular/router';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  close,
+  copyOutline,
+  logoFacebook,
+  logoWhatsapp,
+  logoX,
+  newspaper,
+  send,
+  settings,
+} from 'ionicons/icons';
+import { provideBrowserPlatform } from './platform/providers';
+import { FALLBACK_LANGUAGE, PackagedTableLoader } from './region/catalogue';
+import { AppRoot } from './shell/app-root';
+import { routes } from './shell/app.routes';
+
+addIcons({ arrowBack, close, copyOutline, logoFacebook, logoWhatsapp, logoX, newspaper, send, settings });
+
+bootstrapApplication(AppRoot, {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The root screen chooses the first route itself (first run or tabs).
+    provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
+    provideHttpClient(),
+    provideTranslateService({ fallbackLang: FALLBACK_LANGUAGE, loader: provideTranslateLoader(PackagedTableLoader) }),
+    ...provideBrowserPlatform(),
+  ],
+}).catch((error) => console.error(error));

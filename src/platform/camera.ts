@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { LocalFiles, type LocalFile } from './files';
+
+export type PictureSource = 'camera' | 'library';
+
+/** Camera, photo library and video capture. Each resolves to a local copy, or rejects when cancelled. */
+export abstract class Camera {
+  /** A picture scaled to fit 512 x 512, as PNG. */
+  abstract takePicture(source: PictureSource): Promise<LocalFile>;
+  abstract captureVideo(): Promise<LocalFile>;
+}
+
+@Injectable()
+export class FileInputCamera extends Camera {
+  private readonly files = inject(LocalFiles);
+
+  async takePicture(source: PictureSource): Promise<LocalFile> {
+    const chosen = await pickFile('image/*', source === 'camera' ? 'user' : undefined);
+    const png = await scaleToPng(chosen, 512);
+    return this.files.keep(chosen.name.replace(/\.[^.]*$/, '') + '.png', png);
+  }
+
+  async captureVideo(): Promise<LocalFile> {
+    const chosen = await pickFile('video/*', 'environment');
+    return this.files.keep(chosen.name, chosen);
+  }
+}
+
+function pickFile(accept: string, capture?: string): Promise<File> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    if (capture) input.setAttribute('capture', capture);
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.remove();
+      file ? resolve(file) : reject(new Error('no file chosen'));
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      reject(new Error('cancelled'));
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+async function scaleToPng(file: Blob, size: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(file);
+  const scale = Math.min(1, size / bitmap.width, size / bitmap.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('picture could not be encoded'))), 'image/png'),
+  );
+}

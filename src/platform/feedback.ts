@@ -1,0 +1,81 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { lazyService } from './lazy';
+
+/** Native-style toasts: always at the centre of the screen. */
+export abstract class Toasts {
+  abstract show(text: string, durationMs: number): Promise<void>;
+}
+
+export interface LoaderHandle {
+  dismiss(): Promise<void>;
+}
+
+/** A modal loading overlay that blocks the screen until dismissed. */
+export abstract class Loaders {
+  abstract show(message: string, cssClass?: string): Promise<LoaderHandle>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+export interface AlertDialog {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+/** The web view's plain alert box and the screen host's alert dialog. */
+export abstract class Alerts {
+  abstract plain(text: string): void;
+  abstract dialog(options: AlertDialog): Promise<void>;
+}
+
+@Injectable()
+export class IonicToasts extends Toasts {
+  private readonly controller = lazyService(inject(Injector), () =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+
+  async show(text: string, durationMs: number): Promise<void> {
+    const toast = await (await this.controller()).create({
+      message: text,
+      duration: durationMs,
+      position: 'middle',
+      cssClass: 'app-toast',
+    });
+    await toast.present();
+  }
+}
+
+@Injectable()
+export class IonicLoaders extends Loaders {
+  private readonly controller = lazyService(inject(Injector), () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+
+  async show(message: string, cssClass?: string): Promise<LoaderHandle> {
+    const loader = await (await this.controller()).create({ message, cssClass });
+    await loader.present();
+    return { dismiss: async () => void (await loader.dismiss()) };
+  }
+}
+
+@Injectable()
+export class IonicAlerts extends Alerts {
+  private readonly controller = lazyService(inject(Injector), () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+
+  plain(text: string): void {
+    window.alert(text);
+  }
+
+  async dialog(options: AlertDialog): Promise<void> {
+    const alert = await (await this.controller()).create(options);
+    await alert.present();
+  }
+}

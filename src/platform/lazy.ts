@@ -1,0 +1,10 @@
+import { Injector, type Type } from '@angular/core';
+
+/**
+ * Resolves an Ionic overlay controller on first use. Importing the controllers eagerly would pull every
+ * overlay component (toast, loader, alert, sheets) into the first bundle.
+ */
+export function lazyService<T>(injector: Injector, load: () => Promise<Type<T>>): () => Promise<T> {
+  let service: Promise<T> | undefined;
+  return () => (service ??= load().then((type) => injector.get(type)));
+}

@@ -1,0 +1,74 @@
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import { lazyService } from './lazy';
+import type { ActionSheetButton } from '@ionic/core';
+
+export interface OpenOverlay {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+export interface SheetOutcome<T = unknown> {
+  data?: T;
+  role?: string;
+}
+
+export interface ModalOptions {
+  componentProps?: Record<string, unknown>;
+  cssClass?: string;
+  backdropDismiss?: boolean;
+}
+
+/** Modal sheets, action sheets and popovers, plus the look-ups the back button needs. */
+export abstract class Overlays {
+  /** Opens a modal sheet and resolves when it is shown, with a promise of its outcome. */
+  abstract openModal<T = unknown>(
+    component: Type<unknown>,
+    options?: ModalOptions,
+  ): Promise<{ dismissed: Promise<SheetOutcome<T>> }>;
+  abstract actionSheet(header: string | undefined, buttons: ActionSheetButton[]): Promise<void>;
+  abstract topActionSheet(): Promise<OpenOverlay | undefined>;
+  abstract topPopover(): Promise<OpenOverlay | undefined>;
+  abstract topModal(): Promise<OpenOverlay | undefined>;
+  /** Dismisses the modal that holds the calling component. */
+  abstract dismissModal(data?: unknown, role?: string): Promise<void>;
+}
+
+@Injectable()
+export class IonicOverlays extends Overlays {
+  private readonly injector = inject(Injector);
+  private readonly modals = lazyService(this.injector, () =>
+    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  );
+  private readonly actionSheets = lazyService(this.injector, () =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+  private readonly popovers = lazyService(this.injector, () =>
+    import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  );
+
+  async openModal<T>(component: Type<unknown>, options: ModalOptions = {}) {
+    const modal = await (await this.modals()).create({ component, ...options });
+    await modal.present();
+    return { dismissed: modal.onDidDismiss<T>() };
+  }
+
+  async actionSheet(header: string | undefined, buttons: ActionSheetButton[]): Promise<void> {
+    const sheet = await (await this.actionSheets()).create({ header, buttons });
+    await sheet.present();
+  }
+
+  async topActionSheet() {
+    return (await this.actionSheets()).getTop();
+  }
+
+  async topPopover() {
+    return (await this.popovers()).getTop();
+  }
+
+  async topModal() {
+    return (await this.modals()).getTop();
+  }
+
+  async dismissModal(data?: unknown, role?: string): Promise<void> {
+    await (await this.modals()).dismiss(data, role);
+  }
+}

@@ -1,0 +1,61 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+
+/** What the phone itself offers the shell: readiness, system bars, background mode, text zoom, back button. */
+export abstract class PhoneShell {
+  abstract ready(): Promise<void>;
+  abstract isAndroid(): boolean;
+  abstract setStatusBarBlackTranslucent(): void;
+  abstract hideSplashScreen(): void;
+  abstract enableBackgroundMode(options: { silent: boolean; hidden: boolean }): void;
+  /** Sends the app to the background instead of closing it. */
+  abstract moveToBackground(): void;
+  abstract disableTextZoom(): void;
+  /** Installs the one handler of the hardware back button. */
+  abstract onBackButton(handler: () => void): void;
+}
+
+@Injectable()
+export class BrowserPhone extends PhoneShell {
+  private readonly platform = inject(Platform);
+  private readonly zone = inject(NgZone);
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  isAndroid(): boolean {
+    return this.platform.is('android') && this.platform.is('hybrid');
+  }
+
+  // A web page has no status bar, splash screen, background mode or text zoom of its own.
+  setStatusBarBlackTranslucent(): void {}
+  hideSplashScreen(): void {}
+  enableBackgroundMode(): void {}
+  disableTextZoom(): void {}
+
+  moveToBackground(): void {
+    window.history.length > 1 ? window.history.back() : window.close();
+  }
+
+  onBackButton(handler: () => void): void {
+    // The Escape key stands in for the hardware button. It is taken before the overlays' own Escape
+    // handling, so that one press acts once, through the app's rules.
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Escape') return;
+        event.stopImmediatePropagation();
+        event.preventDefault();
+        this.zone.run(handler);
+      },
+      true,
+    );
+    document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail.register(
+        100,
+        () => this.zone.run(handler),
+      );
+    });
+  }
+}

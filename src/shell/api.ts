@@ -1,0 +1,77 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { FileTransfer, type Upload, type UploadOptions, type UploadProgress } from '../platform/transfer';
+import type { LocalFile } from '../platform/files';
+import { APP_CONFIG } from './config';
+
+/** A query value: texts and numbers as they are; a missing store value (null) goes out as "null". */
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = readonly (readonly [string, QueryValue])[];
+
+/** The loose reading of a `success` flag: 1, "1" and true count as 1; 0, "0", "" and false as 0. */
+export function successOf(answer: unknown): 1 | 0 | undefined {
+  const flag = (answer as { success?: unknown } | null | undefined)?.success;
+  if (flag === 1 || flag === '1' || flag === true) return 1;
+  if (flag === 0 || flag === '0' || flag === '' || flag === false) return 0;
+  return undefined;
+}
+
+export function buildQuery(params: QueryParams): string {
+  return params.map(([name, value]) => `${name}=${encodeURIComponent(String(value ?? null))}`).join('&');
+}
+
+/**
+ * Every server call goes through here: the address is API_BASE + endpoint + the parameters in their
+ * given order. Failures of any kind resolve to undefined, so a screen never sees an exception.
+ */
+@Injectable({ providedIn: 'root' })
+export class Api {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+  private readonly transfer = inject(FileTransfer);
+
+  url(endpoint: string, params: QueryParams = []): string {
+    const query = buildQuery(params);
+    return this.config.API_BASE + endpoint + (query ? `?${query}` : '');
+  }
+
+  /** The ordinary channel: JSON answers. */
+  async get<T = Record<string, unknown>>(endpoint: string, params: QueryParams = []): Promise<T | undefined> {
+    try {
+      return await firstValueFrom(this.http.get<T>(this.url(endpoint, params)));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The native channel: no parameters, the body read as text and parsed here. */
+  async native<T = unknown>(endpoint: string): Promise<T | undefined> {
+    try {
+      const body = await firstValueFrom(this.http.get(this.config.API_BASE + endpoint, { responseType: 'text' }));
+      return JSON.parse(body) as T;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A packaged file of the app itself, such as "assets/version.json". */
+  async asset<T>(path: string): Promise<T | undefined> {
+    try {
+      return await firstValueFrom(this.http.get<T>(path));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A multipart upload; the answer body is parsed as JSON, a failure rejects `done`. */
+  upload(
+    endpoint: string,
+    file: LocalFile,
+    options: UploadOptions,
+    onProgress?: (p: UploadProgress) => void,
+  ): { done: Promise<Record<string, unknown>>; abort: Upload['abort'] } {
+    const upload = this.transfer.upload(this.config.API_BASE + endpoint, file, options, onProgress);
+    return { done: upload.done.then((r) => JSON.parse(r.body) as Record<string, unknown>), abort: () => upload.abort() };
+  }
+}

@@ -1,0 +1,43 @@
+import { Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { AppService } from '../app.service';
+
+/** The tab container: News, Feed and Settings. The labels are fixed English texts. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="tab1" href="/tabs/tabs/tab1">
+          <ion-icon name="newspaper"></ion-icon>
+          <ion-label>News</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="tab2" href="/tabs/tabs/tab2">
+          <ion-icon name="send"></ion-icon>
+          <ion-label>Feed</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="tab3" href="/tabs/tabs/tab3">
+          <ion-icon name="settings"></ion-icon>
+          <ion-label>Settings</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage {
+  private readonly appService = inject(AppService);
+  /** The latest page name published on the page-name channel. */
+  page = '';
+  private listening = false;
+
+  ionViewDidEnter(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.appService.pageDetailsObs.subscribe((name) => (this.page = name));
+  }
+}
