@@ -1,5 +1,5 @@
-// Fails when the first bundle the browser downloads (the scripts and styles index.html loads)
-// passes 200 kB transferred, measured as gzip like a server would send it.
+// Fails when the first bundle (the scripts and styles index.html loads, with everything they import
+// statically) passes 200 kB transferred, measured as gzip like a server would send it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,12 +7,22 @@ import { gzipSync } from 'node:zlib';
 const LIMIT = 200 * 1000;
 const dir = process.argv[2] ?? 'www';
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const files = [...new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
+const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const seen = new Set();
 let total = 0;
-for (const file of files) total += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+while (pending.length) {
+  const file = pending.pop();
+  if (seen.has(file)) continue;
+  seen.add(file);
+  const content = readFileSync(join(dir, file));
+  total += gzipSync(content, { level: 9 }).length;
+  if (!file.endsWith('.js')) continue;
+  // Static imports only: `from"./x.js"` and `import"./x.js"`; `import("./x.js")` is lazy.
+  for (const m of content.toString('utf8').matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) pending.push(m[1]);
+}
 const kb = (total / 1000).toFixed(1);
 if (total > LIMIT) {
-  console.error(`initial bundle is ${kb} kB transferred, over the 200 kB budget`);
+  console.error(`initial bundle is ${kb} kB transferred in ${seen.size} files, over the 200 kB budget`);
   process.exit(1);
 }
-console.log(`initial bundle: ${kb} kB transferred (budget 200 kB)`);
+console.log(`initial bundle: ${kb} kB transferred in ${seen.size} files (budget 200 kB)`);

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { PreloadAllModules, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
@@ -22,6 +22,7 @@ import { provideBrowserPlatform } from './platform/providers';
 import { FALLBACK_LANGUAGE, PackagedTableLoader } from './region/catalogue';
 import { AppRoot } from './shell/app-root';
 import { routes } from './shell/app.routes';
+import { credentialHeaders } from './shell/request-headers';
 
 addIcons({ arrowBack, close, copyOutline, logoFacebook, logoWhatsapp, logoX, newspaper, send, settings });
 
@@ -32,7 +33,7 @@ bootstrapApplication(AppRoot, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The root screen chooses the first route itself (first run or tabs).
     provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([credentialHeaders])),
     provideTranslateService({ fallbackLang: FALLBACK_LANGUAGE, loader: provideTranslateLoader(PackagedTableLoader) }),
     ...provideBrowserPlatform(),
   ],

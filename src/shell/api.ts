@@ -3,7 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FileTransfer, type Upload, type UploadOptions, type UploadProgress } from '../platform/transfer';
 import type { LocalFile } from '../platform/files';
+import { DeviceIdentity } from '../platform/device';
 import { APP_CONFIG } from './config';
+import { deviceHeaders } from './request-headers';
+import { SettingsStore } from './settings-store';
 
 /** A query value: texts and numbers as they are; a missing store value (null) goes out as "null". */
 export type QueryValue = string | number | boolean | null | undefined;
@@ -30,6 +33,8 @@ export class Api {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
   private readonly transfer = inject(FileTransfer);
+  private readonly device = inject(DeviceIdentity);
+  private readonly store = inject(SettingsStore);
 
   url(endpoint: string, params: QueryParams = []): string {
     const query = buildQuery(params);
@@ -71,7 +76,24 @@ export class Api {
     options: UploadOptions,
     onProgress?: (p: UploadProgress) => void,
   ): { done: Promise<Record<string, unknown>>; abort: Upload['abort'] } {
-    const upload = this.transfer.upload(this.config.API_BASE + endpoint, file, options, onProgress);
-    return { done: upload.done.then((r) => JSON.parse(r.body) as Record<string, unknown>), abort: () => upload.abort() };
+    let upload: Upload | undefined;
+    let aborted = false;
+    const done = deviceHeaders(this.device, this.store).then((headers) => {
+      if (aborted) throw new Error('upload aborted');
+      upload = this.transfer.upload(
+        this.config.API_BASE + endpoint,
+        file,
+        { ...options, headers: { ...options.headers, ...headers } },
+        onProgress,
+      );
+      return upload.done.then((r) => JSON.parse(r.body) as Record<string, unknown>);
+    });
+    return {
+      done,
+      abort: () => {
+        aborted = true;
+        upload?.abort();
+      },
+    };
   }
 }

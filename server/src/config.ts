@@ -1,0 +1,41 @@
+import { join, resolve } from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A SQLite file path, or a postgres:// address. */
+  databaseUrl: string;
+  mediaDir: string;
+  /** Where the built app is served from. */
+  wwwDir: string;
+  /** The packaged translation tables, answered when no table was stored for a code. */
+  i18nDir: string;
+  smtpUrl?: string;
+  publicUrl: string;
+  logLevel: string;
+  seedDemo: boolean;
+  /** How often the push channel looks for new messages, in ms. */
+  pushPollMs: number;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const root = resolve(import.meta.dirname, '..', '..');
+  const dataDir = resolve(env.DATA_DIR ?? join(root, 'data'));
+  const port = Number(env.PORT ?? 8100);
+  const host = env.HOST ?? '127.0.0.1';
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? join(dataDir, 'vantu.sqlite'),
+    mediaDir: resolve(env.MEDIA_DIR ?? join(dataDir, 'media')),
+    wwwDir: resolve(env.WWW_DIR ?? join(root, 'www')),
+    i18nDir: resolve(env.I18N_DIR ?? join(root, 'assets', 'i18n')),
+    smtpUrl: env.SMTP_URL || undefined,
+    publicUrl: (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/+$/, ''),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    seedDemo: env.SEED_DEMO !== 'false',
+    pushPollMs: Number(env.PUSH_POLL_MS ?? 1000),
+  };
+}

@@ -1,0 +1,44 @@
+import type { Kysely } from 'kysely';
+import type { Db, DialectName } from './database.ts';
+import { shellMigrations } from './migrations/shell.ts';
+import { newsMigrations } from './migrations/news.ts';
+import { accountMigrations } from './migrations/accounts.ts';
+
+export interface Migration {
+  /** Unique and ordered: "001_shell", "002_news", ... */
+  name: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up(db: Kysely<any>, dialect: DialectName): Promise<void>;
+}
+
+const ALL: Migration[] = [...shellMigrations, ...newsMigrations, ...accountMigrations].sort((a, b) =>
+  a.name.localeCompare(b.name),
+);
+
+/** Applies the migrations not yet applied, each in its own transaction. */
+export async function migrate(db: Db): Promise<string[]> {
+  await db.kysely.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('name', 'varchar(200)', (c) => c.primaryKey())
+    .addColumn('applied_at', 'varchar(32)', (c) => c.notNull())
+    .execute();
+  const done = new Set(
+    (await db.kysely.selectFrom('schema_migrations' as never).select('name' as never).execute()).map(
+      (r) => (r as { name: string }).name,
+    ),
+  );
+  const applied: string[] = [];
+  for (const migration of ALL) {
+    if (done.has(migration.name)) continue;
+    await db.kysely.transaction().execute(async (trx) => {
+      await migration.up(trx, db.dialect);
+      await trx
+        .insertInto('schema_migrations' as never)
+        .values({ name: migration.name, applied_at: new Date().toISOString() } as never)
+        .execute();
+    });
+    applied.push(migration.name);
+  }
+  return applied;
+}

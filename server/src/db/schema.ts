@@ -1,0 +1,6 @@
+import type { ShellTables } from './tables/shell.ts';
+import type { NewsTables } from './tables/news.ts';
+import type { AccountTables } from './tables/accounts.ts';
+
+/** Every table of the back end, by subsystem. */
+export interface Database extends ShellTables, NewsTables, AccountTables {}

@@ -1,0 +1,87 @@
+import type { ServerResponse } from 'node:http';
+import type { Kysely } from 'kysely';
+import { lastPushMessageId, pushMessagesAfter } from '../db/shell.ts';
+import type { Database } from '../db/schema.ts';
+
+type Row = Awaited<ReturnType<typeof pushMessagesAfter>>[number];
+
+/**
+ * The push channel: each connected device holds a server-sent-events stream for its token. Messages are
+ * written to the database (by the admin command, possibly in another process) and picked up by polling,
+ * so that any server process sees them.
+ */
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private cursor = 0;
+  private timer?: NodeJS.Timeout;
+  private keepAlive?: NodeJS.Timeout;
+  private polling = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly pollMs: number,
+  ) {}
+
+  async start(): Promise<void> {
+    this.cursor = await lastPushMessageId(this.db);
+    this.timer = setInterval(() => void this.poll(), this.pollMs);
+    this.keepAlive = setInterval(() => this.broadcastRaw(': keep-alive\n\n'), 25_000);
+    this.timer.unref();
+    this.keepAlive.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    clearInterval(this.keepAlive);
+    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    this.streams.clear();
+  }
+
+  /** Adds a stream; messages after `lastEventId` (a reconnecting client's) are replayed first. */
+  async attach(token: string, stream: ServerResponse, lastEventId?: number): Promise<void> {
+    let set = this.streams.get(token);
+    if (!set) this.streams.set(token, (set = new Set()));
+    set.add(stream);
+    stream.on('close', () => {
+      set.delete(stream);
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+    });
+    stream.write('retry: 5000\n\n');
+    if (lastEventId !== undefined && lastEventId < this.cursor) {
+      for (const row of await pushMessagesAfter(this.db, lastEventId)) {
+        if (row.id > this.cursor) break;
+        if (row.token === null || row.token === token) stream.write(event(row));
+      }
+    }
+  }
+
+  connected(token: string): number {
+    return this.streams.get(token)?.size ?? 0;
+  }
+
+  async poll(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    try {
+      for (const row of await pushMessagesAfter(this.db, this.cursor)) {
+        this.cursor = Math.max(this.cursor, row.id);
+        const text = event(row);
+        const targets = row.token === null ? [...this.streams.values()] : [this.streams.get(row.token) ?? new Set()];
+        for (const set of targets) for (const stream of set) stream.write(text);
+      }
+    } catch {
+      // the next poll tries again
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private broadcastRaw(text: string): void {
+    for (const set of this.streams.values()) for (const stream of set) stream.write(text);
+  }
+}
+
+function event(row: Row): string {
+  const data = { title: row.title, body: row.body, image: row.image, published_date: row.published_date };
+  return `id: ${row.id}\ndata: ${JSON.stringify(data)}\n\n`;
+}

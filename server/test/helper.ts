@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { readConfig, type ServerConfig } from '../src/config.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { seedBasics } from '../src/seed/seed.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  /** GET an endpoint under /api/ with query parameters in order, as the app builds them. */
+  get(endpoint: string, params?: [string, string | number][], headers?: Record<string, string>): Promise<TestAnswer>;
+  inject(options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  close(): Promise<void>;
+}
+
+export interface TestAnswer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+/** The databases the server tests run on: SQLite always, PostgreSQL when DATABASE_URL_PG is set. */
+export const DIALECTS: string[] = ['sqlite', ...(process.env.DATABASE_URL_PG ? ['postgres'] : [])];
+
+export function query(params: [string, string | number][]): string {
+  return params.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const base = new URL(process.env.DATABASE_URL_PG!);
+  const name = `vantu_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base.toString() });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base.toString() });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/** A server on a fresh database and data folder, with the basic seed (version, languages). */
+export async function startServer(dialect = 'sqlite', overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantu-test-'));
+  const pgdb = dialect === 'postgres' ? await freshPostgres() : undefined;
+  const config: ServerConfig = {
+    ...readConfig({ DATA_DIR: dataDir, PUSH_POLL_MS: '50' }),
+    databaseUrl: pgdb?.url ?? join(dataDir, 'test.sqlite'),
+    ...overrides,
+  };
+  const db = openDatabase(config.databaseUrl);
+  await migrate(db);
+  await seedBasics(db);
+  const app = await buildApp({ config, db, logger: false });
+  await app.ready();
+  return {
+    app,
+    db,
+    config,
+    async get(endpoint, params = [], headers = {}) {
+      const q = query(params);
+      const response = await app.inject({ method: 'GET', url: `/api/${endpoint}${q ? `?${q}` : ''}`, headers });
+      let body: unknown = response.body;
+      try {
+        body = JSON.parse(response.body);
+      } catch {
+        // not JSON: the test sees the text
+      }
+      return { status: response.statusCode, body, headers: response.headers };
+    },
+    inject: (options) => app.inject(options),
+    async close() {
+      await app.close();
+      await db.close();
+      await pgdb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A device key header for a test device. */
+export function deviceKey(n = 1): Record<string, string> {
+  return { 'x-device-key': `test-device-key-${String(n).padStart(4, '0')}` };
+}
