@@ -18,7 +18,8 @@ while (pending.length) {
   total += gzipSync(content, { level: 9 }).length;
   if (!file.endsWith('.js')) continue;
   // Static imports only: `from"./x.js"` and `import"./x.js"`; `import("./x.js")` is lazy.
-  for (const m of content.toString('utf8').matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) pending.push(m[1]);
+  for (const m of content.toString('utf8').matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g))
+    pending.push(m[1]);
 }
 const kb = (total / 1000).toFixed(1);
 if (total > LIMIT) {

@@ -1,7 +1,12 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { PreloadAllModules, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
+import {
+  PreloadAllModules,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
@@ -34,7 +39,10 @@ bootstrapApplication(AppRoot, {
     // The root screen chooses the first route itself (first run or tabs).
     provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
     provideHttpClient(withInterceptors([credentialHeaders])),
-    provideTranslateService({ fallbackLang: FALLBACK_LANGUAGE, loader: provideTranslateLoader(PackagedTableLoader) }),
+    provideTranslateService({
+      fallbackLang: FALLBACK_LANGUAGE,
+      loader: provideTranslateLoader(PackagedTableLoader),
+    }),
     ...provideBrowserPlatform(),
   ],
 }).catch((error) => console.error(error));

@@ -20,4 +20,6 @@ process.on('SIGTERM', shutdown);
 
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-console.log(`\nVantu News is running: open http://${shown}:${config.port}/ (phone size window recommended)\n`);
+console.log(
+  `\nVantu News is running: open http://${shown}:${config.port}/ (phone size window recommended)\n`,
+);

@@ -15,7 +15,11 @@ export interface TestServer {
   db: Db;
   config: ServerConfig;
   /** GET an endpoint under /api/ with query parameters in order, as the app builds them. */
-  get(endpoint: string, params?: [string, string | number][], headers?: Record<string, string>): Promise<TestAnswer>;
+  get(
+    endpoint: string,
+    params?: [string, string | number][],
+    headers?: Record<string, string>,
+  ): Promise<TestAnswer>;
   inject(options: InjectOptions): ReturnType<FastifyInstance['inject']>;
   close(): Promise<void>;
 }
@@ -55,7 +59,12 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
 }
 
 /** A server on a fresh database and data folder, with the basic seed (version, languages). */
-export async function startServer(dialect = 'sqlite', overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startServer(
+  dialect = 'sqlite',
+  overrides: Partial<ServerConfig> = {},
+  /** Runs on the app before it is ready, e.g. to add hooks. */
+  setup?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantu-test-'));
   const pgdb = dialect === 'postgres' ? await freshPostgres() : undefined;
   const config: ServerConfig = {
@@ -67,6 +76,7 @@ export async function startServer(dialect = 'sqlite', overrides: Partial<ServerC
   await migrate(db);
   await seedBasics(db);
   const app = await buildApp({ config, db, logger: false });
+  setup?.(app);
   await app.ready();
   return {
     app,
@@ -74,7 +84,11 @@ export async function startServer(dialect = 'sqlite', overrides: Partial<ServerC
     config,
     async get(endpoint, params = [], headers = {}) {
       const q = query(params);
-      const response = await app.inject({ method: 'GET', url: `/api/${endpoint}${q ? `?${q}` : ''}`, headers });
+      const response = await app.inject({
+        method: 'GET',
+        url: `/api/${endpoint}${q ? `?${q}` : ''}`,
+        headers,
+      });
       let body: unknown = response.body;
       try {
         body = JSON.parse(response.body);

@@ -26,7 +26,10 @@ for (const dialect of DIALECTS) {
       assert.deepEqual((await server.get('version.php')).body, { version: '0.3.1' });
       await runAdmin(['version', '0.4.0'], server.db, () => undefined);
       assert.deepEqual((await server.get('version.php')).body, { version: '0.4.0' });
-      await assert.rejects(runAdmin(['version', 'latest'], server.db, () => undefined), UsageError);
+      await assert.rejects(
+        runAdmin(['version', 'latest'], server.db, () => undefined),
+        UsageError,
+      );
     });
 
     it('stores a device token with the language exactly as sent, trailing blank included', async () => {
@@ -38,7 +41,10 @@ for (const dialect of DIALECTS) {
     });
 
     it('binds a device identifier to the first key and refuses any other', async () => {
-      assert.equal((await server.get('update_token.php', tokenParams('dev-b'), deviceKey(2))).body.success, 1);
+      assert.equal(
+        (await server.get('update_token.php', tokenParams('dev-b'), deviceKey(2))).body.success,
+        1,
+      );
       const other = await server.get('update_token.php', tokenParams('dev-b', 'stolen'), deviceKey(3));
       assert.equal(other.status, 403);
       assert.equal(other.body.success, 0);
@@ -115,9 +121,21 @@ for (const dialect of DIALECTS) {
         }),
       );
       await new Promise((r) => setTimeout(r, 100)); // the stream is attached
-      await runAdmin(['push', '--title', 'To someone else', '--body', 'x', '--token', 'other-token'], server.db, () => undefined);
-      await runAdmin(['push', '--title', 'For you', '--body', 'Hello & more', '--device', 'dev-push'], server.db, () => undefined);
-      await runAdmin(['push', '--title', 'For all', '--body', 'Everyone', '--date', '2026-12-01'], server.db, () => undefined);
+      await runAdmin(
+        ['push', '--title', 'To someone else', '--body', 'x', '--token', 'other-token'],
+        server.db,
+        () => undefined,
+      );
+      await runAdmin(
+        ['push', '--title', 'For you', '--body', 'Hello & more', '--device', 'dev-push'],
+        server.db,
+        () => undefined,
+      );
+      await runAdmin(
+        ['push', '--title', 'For all', '--body', 'Everyone', '--date', '2026-12-01'],
+        server.db,
+        () => undefined,
+      );
       await arrived;
       response.destroy();
       const events = received

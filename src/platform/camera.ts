@@ -36,7 +36,8 @@ function pickFile(accept: string, capture?: string): Promise<File> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       input.remove();
-      file ? resolve(file) : reject(new Error('no file chosen'));
+      if (file) resolve(file);
+      else reject(new Error('no file chosen'));
     });
     input.addEventListener('cancel', () => {
       input.remove();
@@ -56,6 +57,9 @@ async function scaleToPng(file: Blob, size: number): Promise<Blob> {
   canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('picture could not be encoded'))), 'image/png'),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('picture could not be encoded'))),
+      'image/png',
+    ),
   );
 }

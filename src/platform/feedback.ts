@@ -41,7 +41,9 @@ export class IonicToasts extends Toasts {
   );
 
   async show(text: string, durationMs: number): Promise<void> {
-    const toast = await (await this.controller()).create({
+    const toast = await (
+      await this.controller()
+    ).create({
       message: text,
       duration: durationMs,
       position: 'middle',

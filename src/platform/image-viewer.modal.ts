@@ -16,7 +16,9 @@ import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button (click)="close()" aria-label="Close"
+            ><ion-icon slot="icon-only" name="close"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
@@ -26,8 +28,18 @@ import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
     </ion-content>
   `,
   styles: `
-    .stage { display: flex; align-items: center; justify-content: center; height: 100%; overflow: hidden; }
-    img { max-width: 100%; max-height: 100%; touch-action: none; }
+    .stage {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+      overflow: hidden;
+    }
+    img {
+      max-width: 100%;
+      max-height: 100%;
+      touch-action: none;
+    }
   `,
 })
 export class ImageViewerModal implements AfterViewInit, OnDestroy {

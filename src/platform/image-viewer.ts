@@ -12,6 +12,9 @@ export class ModalImageViewer extends ImageViewer {
 
   async show(url: string, title?: string): Promise<void> {
     const { ImageViewerModal } = await import('./image-viewer.modal');
-    await this.overlays.openModal(ImageViewerModal, { componentProps: { url, title }, cssClass: 'image-viewer-modal' });
+    await this.overlays.openModal(ImageViewerModal, {
+      componentProps: { url, title },
+      cssClass: 'image-viewer-modal',
+    });
   }
 }

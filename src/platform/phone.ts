@@ -35,7 +35,8 @@ export class BrowserPhone extends PhoneShell {
   disableTextZoom(): void {}
 
   moveToBackground(): void {
-    window.history.length > 1 ? window.history.back() : window.close();
+    if (window.history.length > 1) window.history.back();
+    else window.close();
   }
 
   onBackButton(handler: () => void): void {

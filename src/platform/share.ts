@@ -63,7 +63,9 @@ export class BrowserShare extends Share {
   /** Our own chooser for browsers without the Web Share API. */
   private async ownSheet(content: ShareContent): Promise<ShareOutcome> {
     const choose = (target: ShareTarget) => () => void this.shareTo(target, content);
-    const sheet = await (await this.sheets()).create({
+    const sheet = await (
+      await this.sheets()
+    ).create({
       header: content.subject,
       buttons: [
         { text: 'WhatsApp', icon: 'logo-whatsapp', data: 'shared', handler: choose('whatsapp') },

@@ -40,7 +40,12 @@ const FORBIDDEN_HEADERS = new Set(['connection', 'content-length', 'host']);
 
 @Injectable()
 export class XhrTransfer extends FileTransfer {
-  upload(url: string, file: LocalFile, options: UploadOptions, onProgress?: (p: UploadProgress) => void): Upload {
+  upload(
+    url: string,
+    file: LocalFile,
+    options: UploadOptions,
+    onProgress?: (p: UploadProgress) => void,
+  ): Upload {
     const xhr = new XMLHttpRequest();
     const done = new Promise<UploadResult>((resolve, reject) => {
       const form = new FormData();
@@ -49,7 +54,8 @@ export class XhrTransfer extends FileTransfer {
       for (const [name, value] of Object.entries(options.headers ?? {})) {
         if (!FORBIDDEN_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
       }
-      xhr.upload.onprogress = (e) => onProgress?.({ loaded: e.loaded, total: e.lengthComputable ? e.total : undefined });
+      xhr.upload.onprogress = (e) =>
+        onProgress?.({ loaded: e.loaded, total: e.lengthComputable ? e.total : undefined });
       xhr.onload = () =>
         xhr.status >= 200 && xhr.status < 300
           ? resolve({ status: xhr.status, body: xhr.responseText })

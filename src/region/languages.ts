@@ -61,7 +61,10 @@ export const APP_LANGUAGES: readonly LanguageOption[] = NEWS_LANGUAGES.map((row)
 );
 
 /** Rows whose English name contains the search text, ignoring case, in table order. */
-export function searchLanguages(rows: readonly LanguageOption[], text: string | null | undefined): LanguageOption[] {
+export function searchLanguages(
+  rows: readonly LanguageOption[],
+  text: string | null | undefined,
+): LanguageOption[] {
   const wanted = (text ?? '').toLowerCase();
   return rows.filter((row) => row.Name.toLowerCase().includes(wanted));
 }

@@ -22,7 +22,9 @@ describe('request building', () => {
         ['name', 'Zoë ☕ हिन्दी'],
         ['language', 'dutch '],
       ]),
-    ).toBe('comment=a%20b%26c%23d%2Be%3Df&name=Zo%C3%AB%20%E2%98%95%20%E0%A4%B9%E0%A4%BF%E0%A4%A8%E0%A5%8D%E0%A4%A6%E0%A5%80&language=dutch%20');
+    ).toBe(
+      'comment=a%20b%26c%23d%2Be%3Df&name=Zo%C3%AB%20%E2%98%95%20%E0%A4%B9%E0%A4%BF%E0%A4%A8%E0%A5%8D%E0%A4%A6%E0%A5%80&language=dutch%20',
+    );
   });
 
   it('sends a missing store value as the text "null"', () => {
@@ -37,17 +39,23 @@ describe('request building', () => {
     const { api, http } = setup();
     const answer = api.get('get_news.php', [['category', 'x']]);
     await Promise.resolve();
-    await vi.waitFor(() => http.expectOne(() => true).flush('down', { status: 500, statusText: 'Server Error' }));
+    await vi.waitFor(() =>
+      http.expectOne(() => true).flush('down', { status: 500, statusText: 'Server Error' }),
+    );
     expect(await answer).toBeUndefined();
   });
 
   it('parses the native channel as text and treats a body that is not JSON as a failure', async () => {
     const { api, http } = setup();
     const good = api.native('language.php');
-    await vi.waitFor(() => http.expectOne('https://news.example/api/language.php').flush('[{"Name":"Hindi"}]'));
+    await vi.waitFor(() =>
+      http.expectOne('https://news.example/api/language.php').flush('[{"Name":"Hindi"}]'),
+    );
     expect(await good).toEqual([{ Name: 'Hindi' }]);
     const bad = api.native('language.php');
-    await vi.waitFor(() => http.expectOne('https://news.example/api/language.php').flush('<html>oops</html>'));
+    await vi.waitFor(() =>
+      http.expectOne('https://news.example/api/language.php').flush('<html>oops</html>'),
+    );
     expect(await bad).toBeUndefined();
   });
 
@@ -57,7 +65,9 @@ describe('request building', () => {
     void api.get('get_coins.php', [['IMEI', 'd1']]);
     void api.asset('assets/version.json');
     await vi.waitFor(() => {
-      const request = http.expectOne((r) => r.url.startsWith('https://news.example/api/get_coins.php')).request;
+      const request = http.expectOne((r) =>
+        r.url.startsWith('https://news.example/api/get_coins.php'),
+      ).request;
       expect(request.headers.get('X-Device-Key')).toBe('key-1');
       expect(request.headers.get('Authorization')).toBe('Bearer session-1');
     });

@@ -53,7 +53,9 @@ export class Api {
   /** The native channel: no parameters, the body read as text and parsed here. */
   async native<T = unknown>(endpoint: string): Promise<T | undefined> {
     try {
-      const body = await firstValueFrom(this.http.get(this.config.API_BASE + endpoint, { responseType: 'text' }));
+      const body = await firstValueFrom(
+        this.http.get(this.config.API_BASE + endpoint, { responseType: 'text' }),
+      );
       return JSON.parse(body) as T;
     } catch {
       return undefined;

@@ -2,8 +2,15 @@ import type { Routes } from '@angular/router';
 
 /** Every screen reached by route; each module loads on first visit and all are preloaded after start-up. */
 export const routes: Routes = [
-  { path: '', loadChildren: () => import('../region/country/country.module').then((m) => m.CountryPageModule), pathMatch: 'full' },
-  { path: 'language', loadChildren: () => import('../region/language/language.module').then((m) => m.LanguagePageModule) },
+  {
+    path: '',
+    loadChildren: () => import('../region/country/country.module').then((m) => m.CountryPageModule),
+    pathMatch: 'full',
+  },
+  {
+    path: 'language',
+    loadChildren: () => import('../region/language/language.module').then((m) => m.LanguagePageModule),
+  },
   { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'terms', loadChildren: () => import('../info/terms/terms.module').then((m) => m.TermsPageModule) },
   { path: 'help', loadChildren: () => import('../info/help/help.module').then((m) => m.HelpPageModule) },

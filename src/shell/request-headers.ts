@@ -14,10 +14,15 @@ export const credentialHeaders: HttpInterceptorFn = (request, next) => {
   if (!request.url.startsWith(config.API_BASE)) return next(request);
   const store = inject(SettingsStore);
   const device = inject(DeviceIdentity);
-  return from(deviceHeaders(device, store)).pipe(switchMap((headers) => next(request.clone({ setHeaders: headers }))));
+  return from(deviceHeaders(device, store)).pipe(
+    switchMap((headers) => next(request.clone({ setHeaders: headers }))),
+  );
 };
 
-export async function deviceHeaders(device: DeviceIdentity, store: SettingsStore): Promise<Record<string, string>> {
+export async function deviceHeaders(
+  device: DeviceIdentity,
+  store: SettingsStore,
+): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   const key = await device.deviceKey().catch(() => null);
   if (key) headers['X-Device-Key'] = key;

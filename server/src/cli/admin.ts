@@ -14,13 +14,18 @@ const USAGE = `Usage: npm run admin -- <command>
   i18n clear <code>                       serve the packaged table again
 `;
 
-export async function runAdmin(argv: string[], db: Db, out: (line: string) => void = console.log): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  db: Db,
+  out: (line: string) => void = console.log,
+): Promise<number> {
   const [command, ...rest] = argv;
   const k = db.kysely;
   switch (command) {
     case 'version': {
       const version = rest[0];
-      if (!version || !/^\d+(\.\d+)*$/.test(version)) throw new UsageError('version needs a dotted number, e.g. 0.3.2');
+      if (!version || !/^\d+(\.\d+)*$/.test(version))
+        throw new UsageError('version needs a dotted number, e.g. 0.3.2');
       await setSetting(k, 'version', version);
       out(`announced version ${version}`);
       return 0;
@@ -56,17 +61,22 @@ export async function runAdmin(argv: string[], db: Db, out: (line: string) => vo
     }
     case 'i18n': {
       const [action, code, file] = rest;
-      if (!code || !/^[a-z]{2,10}$/.test(code)) throw new UsageError('i18n needs a code of 2 to 10 lower-case letters');
+      if (!code || !/^[a-z]{2,10}$/.test(code))
+        throw new UsageError('i18n needs a code of 2 to 10 lower-case letters');
       if (action === 'set' && file) {
         const table = JSON.parse(readFileSync(file, 'utf8')) as unknown;
-        if (!table || typeof table !== 'object' || Array.isArray(table)) throw new UsageError('the table must be a JSON object');
-        if (Object.values(table).some((v) => typeof v !== 'string')) throw new UsageError('every text must be a string');
+        if (!table || typeof table !== 'object' || Array.isArray(table))
+          throw new UsageError('the table must be a JSON object');
+        if (Object.values(table).some((v) => typeof v !== 'string'))
+          throw new UsageError('every text must be a string');
         await setTranslation(k, code, JSON.stringify(table));
         out(`stored the ${code} table (${Object.keys(table).length} texts)`);
         return 0;
       }
       if (action === 'clear') {
-        out((await deleteTranslation(k, code)) ? `removed the stored ${code} table` : `no stored ${code} table`);
+        out(
+          (await deleteTranslation(k, code)) ? `removed the stored ${code} table` : `no stored ${code} table`,
+        );
         return 0;
       }
       throw new UsageError('i18n set <code> <file.json> | i18n clear <code>');

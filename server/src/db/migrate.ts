@@ -24,9 +24,12 @@ export async function migrate(db: Db): Promise<string[]> {
     .addColumn('applied_at', 'varchar(32)', (c) => c.notNull())
     .execute();
   const done = new Set(
-    (await db.kysely.selectFrom('schema_migrations' as never).select('name' as never).execute()).map(
-      (r) => (r as { name: string }).name,
-    ),
+    (
+      await db.kysely
+        .selectFrom('schema_migrations' as never)
+        .select('name' as never)
+        .execute()
+    ).map((r) => (r as { name: string }).name),
   );
   const applied: string[] = [];
   for (const migration of ALL) {

@@ -52,7 +52,11 @@ export async function allDeviceTokens(db: K): Promise<string[]> {
 }
 
 export async function getTranslation(db: K, code: string): Promise<string | undefined> {
-  const row = await db.selectFrom('translations').select('table_json').where('code', '=', code).executeTakeFirst();
+  const row = await db
+    .selectFrom('translations')
+    .select('table_json')
+    .where('code', '=', code)
+    .executeTakeFirst();
   return row?.table_json;
 }
 
@@ -80,7 +84,11 @@ export async function listLanguages(db: K, kind: 'news' | 'app'): Promise<Langua
   return rows.map((r) => ({ Name: r.name, Code: r.code, lang: r.lang }));
 }
 
-export async function replaceLanguages(db: K, kind: 'news' | 'app', rows: readonly LanguageOption[]): Promise<void> {
+export async function replaceLanguages(
+  db: K,
+  kind: 'news' | 'app',
+  rows: readonly LanguageOption[],
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('language_options').where('kind', '=', kind).execute();
     if (rows.length === 0) return;
@@ -119,6 +127,10 @@ export async function bindDeviceKey(db: K, imei: string, keyHash: string): Promi
     .values({ imei, key_hash: keyHash, created_at: localDateTime() })
     .onConflict((oc) => oc.column('imei').doNothing())
     .execute();
-  const row = await db.selectFrom('device_keys').select('key_hash').where('imei', '=', imei).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('device_keys')
+    .select('key_hash')
+    .where('imei', '=', imei)
+    .executeTakeFirstOrThrow();
   return row.key_hash;
 }

@@ -15,7 +15,9 @@ let places: Place[] | undefined;
 
 /** The bundled offline place table. */
 export function placeTable(): Place[] {
-  places ??= JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'data', 'places.json'), 'utf8')) as Place[];
+  places ??= JSON.parse(
+    readFileSync(join(import.meta.dirname, '..', '..', 'data', 'places.json'), 'utf8'),
+  ) as Place[];
   return places;
 }
 
@@ -25,7 +27,8 @@ const RADIANS = Math.PI / 180;
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = (lat2 - lat1) * RADIANS;
   const dLng = (lng2 - lng1) * RADIANS;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RADIANS) * Math.cos(lat2 * RADIANS) * Math.sin(dLng / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RADIANS) * Math.cos(lat2 * RADIANS) * Math.sin(dLng / 2) ** 2;
   return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 

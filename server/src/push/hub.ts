@@ -66,7 +66,8 @@ export class PushHub {
       for (const row of await pushMessagesAfter(this.db, this.cursor)) {
         this.cursor = Math.max(this.cursor, row.id);
         const text = event(row);
-        const targets = row.token === null ? [...this.streams.values()] : [this.streams.get(row.token) ?? new Set()];
+        const targets =
+          row.token === null ? [...this.streams.values()] : [this.streams.get(row.token) ?? new Set()];
         for (const set of targets) for (const stream of set) stream.write(text);
       }
     } catch {

@@ -1,12 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import {
-  getSetting,
-  getTranslation,
-  listLanguages,
-  saveDevice,
-} from '../db/shell.ts';
+import { getSetting, getTranslation, listLanguages, saveDevice } from '../db/shell.ts';
 import { fail } from '../http/errors.ts';
 import { given, query, text } from '../http/queries.ts';
 import { nearestPlaces } from '../geo/places.ts';
@@ -39,7 +34,13 @@ export default async function shellRoutes(app: FastifyInstance) {
         return fail(reply, 400, 'IMEI, firebase_token and language are required');
       }
       if (!(await app.deviceGuard(request, reply, IMEI))) return reply;
-      await saveDevice(db, { imei: IMEI, firebase_token, language, version: version ?? '', mobile: mobile ?? 'null' });
+      await saveDevice(db, {
+        imei: IMEI,
+        firebase_token,
+        language,
+        version: version ?? '',
+        mobile: mobile ?? 'null',
+      });
       return { success: 1 };
     },
   );
@@ -49,7 +50,8 @@ export default async function shellRoutes(app: FastifyInstance) {
     if (!match) return fail(reply, 404, 'No such translation table');
     const code = match[1];
     const stored = await getTranslation(db, code);
-    const table = stored ?? (await readFile(join(app.config.i18nDir, `${code}.json`), 'utf8').catch(() => undefined));
+    const table =
+      stored ?? (await readFile(join(app.config.i18nDir, `${code}.json`), 'utf8').catch(() => undefined));
     if (table === undefined) return fail(reply, 404, 'No such translation table');
     return reply.type('application/json; charset=utf-8').send(table);
   });
@@ -70,7 +72,11 @@ export default async function shellRoutes(app: FastifyInstance) {
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      await app.push.attach(request.query.token, reply.raw, Number.isFinite(lastEventId) ? lastEventId : undefined);
+      await app.push.attach(
+        request.query.token,
+        reply.raw,
+        Number.isFinite(lastEventId) ? lastEventId : undefined,
+      );
     },
   );
 

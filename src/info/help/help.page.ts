@@ -41,7 +41,14 @@ export class HelpPage {
   faqExpand6 = false;
 
   expanded(index: number): boolean {
-    return [this.faqExpand1, this.faqExpand2, this.faqExpand3, this.faqExpand4, this.faqExpand5, this.faqExpand6][index];
+    return [
+      this.faqExpand1,
+      this.faqExpand2,
+      this.faqExpand3,
+      this.faqExpand4,
+      this.faqExpand5,
+      this.faqExpand6,
+    ][index];
   }
 
   goback(): void {

@@ -14,7 +14,13 @@ import { Overlays, type ModalOptions, type OpenOverlay, type SheetOutcome } from
 import { PhoneShell } from '../phone';
 import { PushMessaging, type PushMessage } from '../push';
 import { Share, type ShareContent, type ShareOutcome, type ShareTarget } from '../share';
-import { FileTransfer, type Upload, type UploadOptions, type UploadProgress, type UploadResult } from '../transfer';
+import {
+  FileTransfer,
+  type Upload,
+  type UploadOptions,
+  type UploadProgress,
+  type UploadResult,
+} from '../transfer';
 import { WebViewCache } from '../web-cache';
 
 export class FakeToasts extends Toasts {
@@ -75,7 +81,9 @@ export class FakeOverlays extends Overlays {
   async openModal<T>(component: Type<unknown>, options: ModalOptions = {}) {
     let settle!: (o: SheetOutcome<T>) => void;
     const dismissed = new Promise<SheetOutcome<T>>((resolve) => (settle = resolve));
-    const overlay = new FakeOverlay('modal', this.open, component, options, (o) => settle(o as SheetOutcome<T>));
+    const overlay = new FakeOverlay('modal', this.open, component, options, (o) =>
+      settle(o as SheetOutcome<T>),
+    );
     this.open.push(overlay);
     this.modalsOpened.push(overlay);
     return { dismissed };

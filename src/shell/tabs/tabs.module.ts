@@ -7,9 +7,18 @@ const routes: Routes = [
     path: 'tabs',
     component: TabsPage,
     children: [
-      { path: 'tab1', loadChildren: () => import('../../news/tab1/tab1.module').then((m) => m.Tab1PageModule) },
-      { path: 'tab2', loadChildren: () => import('../../feed/tab2/tab2.module').then((m) => m.Tab2PageModule) },
-      { path: 'tab3', loadChildren: () => import('../../account/tab3/tab3.module').then((m) => m.Tab3PageModule) },
+      {
+        path: 'tab1',
+        loadChildren: () => import('../../news/tab1/tab1.module').then((m) => m.Tab1PageModule),
+      },
+      {
+        path: 'tab2',
+        loadChildren: () => import('../../feed/tab2/tab2.module').then((m) => m.Tab2PageModule),
+      },
+      {
+        path: 'tab3',
+        loadChildren: () => import('../../account/tab3/tab3.module').then((m) => m.Tab3PageModule),
+      },
       { path: '', redirectTo: '/tabs/tabs/tab1', pathMatch: 'full' },
     ],
   },

@@ -1,0 +1,119 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { seedDemo } from '../server/src/seed/seed.ts';
+import { startServer, type TestServer } from '../server/test/helper.ts';
+
+export const WWW_DIR = resolve(import.meta.dirname, '..', 'www');
+
+/** Chromium from CHROMIUM_PATH, or the first `chromium` (or `chromium-browser`) on PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  /** The app's address, e.g. http://127.0.0.1:PORT/ */
+  url: string;
+  server: TestServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every request the server received, in arrival order, as "/api/endpoint?query" (undecoded). */
+  requests: string[];
+  /** The recorded requests to one endpoint, decoded into ordered [name, value] pairs. */
+  requestsTo(endpoint: string): [string, string][][];
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Seed the demo content (default true). */
+  demo?: boolean;
+  /** Settings store values put in place before the app starts. */
+  storage?: Record<string, string>;
+}
+
+/**
+ * The real server on a free port with a fresh data folder, serving the built app from www/,
+ * and headless Chromium at a 390 x 844 phone viewport pointed at it.
+ */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  if (!existsSync(join(WWW_DIR, 'index.html'))) throw new Error('www/ is not built: run npm run build first');
+  const requests: string[] = [];
+  const server = await startServer('sqlite', { wwwDir: WWW_DIR }, (app) =>
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/api/')) requests.push(request.url);
+    }),
+  );
+  if (options.demo ?? true) await seedDemo(server.db);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (server.app.server.address() as { port: number }).port;
+  const url = `http://127.0.0.1:${port}/`;
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+  });
+  if (options.storage) {
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  return {
+    url,
+    server,
+    browser,
+    context,
+    page,
+    requests,
+    requestsTo(endpoint) {
+      return requests
+        .filter((r) => r.split('?')[0] === `/api/${endpoint}`)
+        .map((r) => {
+          const query = r.split('?')[1] ?? '';
+          return query
+            ? query.split('&').map((pair) => {
+                const eq = pair.indexOf('=');
+                return [decodeURIComponent(pair.slice(0, eq)), decodeURIComponent(pair.slice(eq + 1))] as [
+                  string,
+                  string,
+                ];
+              })
+            : [];
+        });
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The settings store of the page, as an object. */
+export async function storeOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
