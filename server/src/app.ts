@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
+import { requireUser } from './http/auth.ts';
 import { deviceGuard } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -40,6 +41,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   app.decorate('db', db);
   app.decorate('push', new PushHub(db.kysely, config.pushPollMs));
   app.decorate('deviceGuard', deviceGuard(db.kysely));
+  app.decorate('requireUser', requireUser(db.kysely));
   installErrorHandling(app);
 
   // A phone web view's page is not served from this origin; it sends no cookies.

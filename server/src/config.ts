@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { PASSWORD_HASH_COST } from './accounts/passwords.ts';
 
 export interface ServerConfig {
   port: number;
@@ -12,11 +13,19 @@ export interface ServerConfig {
   /** The packaged translation tables, answered when no table was stored for a code. */
   i18nDir: string;
   smtpUrl?: string;
+  /** Sender of the server's mails. */
+  mailFrom: string;
   publicUrl: string;
+  /** False when PUBLIC_URL is unset: answers then name the host the request came to. */
+  publicUrlConfigured: boolean;
   logLevel: string;
   seedDemo: boolean;
   /** How often the push channel looks for new messages, in ms. */
   pushPollMs: number;
+  /** log2 of the scrypt cost N for new password hashes; only tests lower it. */
+  passwordHashCost: number;
+  /** Attempts per client address on sign-in, sign-up and password reset. */
+  authRateLimit: { max: number; windowMs: number };
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -33,9 +42,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     wwwDir: resolve(env.WWW_DIR ?? join(root, 'www')),
     i18nDir: resolve(env.I18N_DIR ?? join(root, 'assets', 'i18n')),
     smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Vantu News <no-reply@localhost>',
     publicUrl: (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/+$/, ''),
+    publicUrlConfigured: Boolean(env.PUBLIC_URL),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     pushPollMs: Number(env.PUSH_POLL_MS ?? 1000),
+    passwordHashCost: PASSWORD_HASH_COST,
+    authRateLimit: { max: Number(env.AUTH_RATE_LIMIT ?? 10), windowMs: 60_000 },
   };
 }

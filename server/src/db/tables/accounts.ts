@@ -1,3 +1,41 @@
-/** Tables of accounts, sessions and devices' keys. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AccountTables {}
+import type { Generated } from 'kysely';
+
+/** Tables of user accounts, their sessions and their password-reset links. */
+export interface AccountTables {
+  users: {
+    id: Generated<number>;
+    name: string;
+    /** As typed at sign-up. */
+    email: string;
+    /** The address in lower case: one account per address whatever its capitals. */
+    email_key: string;
+    mobile: string;
+    /** scrypt hash with its parameters; never answered. */
+    password_hash: string;
+    image_url: string;
+    /** "reward_1" ... "reward_5", or "" */
+    reward_type: string;
+    /** The device identifier of the user who invited this one, or "". */
+    invitation_code: string;
+    /** The device the account was created on. */
+    imei: string;
+    created_at: string;
+    updated_at: string;
+  };
+  /** One row per sign-in; the bearer token itself is never stored. */
+  sessions: {
+    id: Generated<number>;
+    token_hash: string;
+    user_id: number;
+    created_at: string;
+  };
+  /** One-time links mailed for a forgotten password. Times are ISO instants (UTC), so text order is time order. */
+  password_resets: {
+    id: Generated<number>;
+    token_hash: string;
+    user_id: number;
+    expires_at: string;
+    used_at: string | null;
+    created_at: string;
+  };
+}
