@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-/** log2 of scrypt's N for new hashes: 2^17 with r = 8 needs 128 MiB and about a quarter second. */
+/** log2 of scrypt's N for new hashes: 2^17 with r = 8 needs 128 MiB and a few hundred ms per hash. */
 export const PASSWORD_HASH_COST = 17;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
