@@ -23,26 +23,30 @@ describe('first run', () => {
     assert.equal(seeded.applanguage_name, 'english');
     assert.equal(seeded.language_code, 'eng');
 
-    // the flags really load
-    const india = page.locator('.cell', { hasText: /^India$/ });
-    await india
-      .locator('img')
-      .evaluate((img: HTMLImageElement) =>
-        img.complete && img.naturalWidth > 0 ? true : new Promise((r) => (img.onload = r)),
-      );
-
     // Continue without a choice only complains
     await page.getByText('Continue').click();
     await page.getByText('Please select country').waitFor();
     assert.equal((await storeOf(page)).country, undefined);
 
-    await page.locator('ion-searchbar input').fill('IND');
+    await page.getByPlaceholder('Search Country').fill('IND');
     await assert.doesNotReject(page.locator('.cell').nth(2).waitFor());
     assert.deepEqual(await page.locator('.cell .name').allTextContents(), [
       'British Indian Ocean Territory',
       'India',
       'Indonesia',
     ]);
+    // the flags really load
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.cell img')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    // the flags really load
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.cell img')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
     await page.locator('.cell', { hasText: /^India$/ }).click();
     await page.waitForFunction(() => localStorage.getItem('IMEI')); // the push set-up after 1000 ms
     await page.getByText('Continue').click();
@@ -53,16 +57,18 @@ describe('first run', () => {
     assert.equal(store.country, 'india');
     assert.equal(store.countryname, 'India');
 
-    await page.locator('ion-searchbar input').fill('mal');
-    await page.locator('.cell', { hasText: 'Malayalam' }).waitFor();
-    assert.deepEqual(await page.locator('.cell .name').allTextContents(), ['Malay', 'Malayalam']);
-    await page.locator('ion-searchbar input').fill('dutch');
-    await page.locator('.cell', { hasText: 'Nederlands' }).click();
-    await page.getByText('Continue').click();
+    // the first-run pages stay in the DOM behind each other: look inside the current one
+    const languages = page.locator('app-language');
+    await page.getByPlaceholder('Search Language').fill('mal');
+    await languages.locator('.cell', { hasText: 'Malayalam' }).waitFor();
+    assert.deepEqual(await languages.locator('.cell .name').allTextContents(), ['Malay', 'Malayalam']);
+    await page.getByPlaceholder('Search Language').fill('dutch');
+    await languages.locator('.cell', { hasText: 'Nederlands' }).click();
+    await languages.getByText('Continue').click();
 
     await page.waitForURL('**/tabs/tabs/tab1');
-    await page.getByText('Feed').waitFor();
-    await page.getByText('Settings').waitFor();
+    await page.locator('ion-tab-button', { hasText: 'Feed' }).waitFor();
+    await page.locator('ion-tab-button', { hasText: 'Settings' }).waitFor();
     store = await storeOf(page);
     assert.equal(store.language, 'dutch ');
     assert.equal(store.register, 'true');

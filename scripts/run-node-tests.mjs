@@ -7,7 +7,11 @@ import { parseArgs } from 'node:util';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { suffix: { type: 'string', default: '.test.ts' }, concurrency: { type: 'string', default: '4' } },
+  options: {
+    suffix: { type: 'string', default: '.test.ts' },
+    concurrency: { type: 'string', default: '4' },
+    timeout: { type: 'string', default: '120000' },
+  },
 });
 
 function find(dir) {
@@ -24,7 +28,14 @@ if (files.length === 0) {
 }
 const run = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${values.concurrency}`, ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-concurrency=${values.concurrency}`,
+    `--test-timeout=${values.timeout}`,
+    ...files,
+  ],
   { stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);
