@@ -15,6 +15,12 @@ export interface Place {
 }
 
 export abstract class Geolocation {
+  /** Whether the app holds the coarse-location permission. */
+  abstract hasLocationPermission(): Promise<boolean>;
+  /** Asks the user for it; `barred` is true when the platform will not ask any more. */
+  abstract requestLocationPermission(): Promise<{ granted: boolean; barred: boolean }>;
+  /** Whether the platform can put its own request to switch on accurate location to the user. */
+  abstract canRequestAccuracy(): Promise<boolean>;
   /** Asks the platform to switch on accurate location; resolves to whether it is on. */
   abstract requestAccuracy(): Promise<boolean>;
   abstract currentPosition(): Promise<Position>;
@@ -24,6 +30,26 @@ export abstract class Geolocation {
 @Injectable()
 export class BrowserGeolocation extends Geolocation {
   private readonly config = inject(APP_CONFIG);
+
+  async hasLocationPermission(): Promise<boolean> {
+    return (await this.permissionState()) === 'granted';
+  }
+
+  async requestLocationPermission(): Promise<{ granted: boolean; barred: boolean }> {
+    try {
+      await this.currentPosition(); // the browser's own prompt
+      return { granted: true, barred: false };
+    } catch {
+      const state = await this.permissionState();
+      return { granted: false, barred: state !== 'prompt' };
+    }
+  }
+
+  // A page may ask for the position whenever the user has not refused it, and that request is the
+  // browser's own prompt: so a request can be made unless location was refused or is missing.
+  async canRequestAccuracy(): Promise<boolean> {
+    return 'geolocation' in navigator && (await this.permissionState()) !== 'denied';
+  }
 
   async requestAccuracy(): Promise<boolean> {
     return 'geolocation' in navigator;
@@ -37,6 +63,14 @@ export class BrowserGeolocation extends Geolocation {
         { enableHighAccuracy: true, timeout: 20000 },
       ),
     );
+  }
+
+  private async permissionState(): Promise<PermissionState | 'unknown'> {
+    try {
+      return (await navigator.permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return 'unknown';
+    }
   }
 
   async reverseGeocode(position: Position, maxResults: number): Promise<Place[]> {

@@ -326,10 +326,30 @@ export class FakeTransfer extends FileTransfer {
 }
 
 export class FakeGeolocation extends Geolocation {
+  permission = true;
+  canRequest = false;
+  /** Answers of successive permission requests; the last one repeats. */
+  permissionAnswers: { granted: boolean; barred: boolean }[] = [{ granted: true, barred: false }];
+  permissionRequests = 0;
   accuracy = true;
+  accuracyRequests = 0;
+  async hasLocationPermission() {
+    return this.permission;
+  }
+  async requestLocationPermission() {
+    const answer =
+      this.permissionAnswers[Math.min(this.permissionRequests, this.permissionAnswers.length - 1)];
+    this.permissionRequests++;
+    if (answer.granted) this.permission = true;
+    return answer;
+  }
+  async canRequestAccuracy() {
+    return this.canRequest;
+  }
   position: Position | Error = { latitude: 12.97, longitude: 77.59 };
   places: Place[] | Error = [{ subAdministrativeArea: 'Bengaluru Urban', locality: 'Bengaluru' }];
   async requestAccuracy() {
+    this.accuracyRequests++;
     return this.accuracy;
   }
   async currentPosition() {
