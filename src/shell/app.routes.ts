@@ -14,4 +14,9 @@ export const routes: Routes = [
   { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'terms', loadChildren: () => import('../info/terms/terms.module').then((m) => m.TermsPageModule) },
   { path: 'help', loadChildren: () => import('../info/help/help.module').then((m) => m.HelpPageModule) },
+  {
+    path: 'edit-profile',
+    loadChildren: () =>
+      import('../account/edit-profile/edit-profile.module').then((m) => m.EditProfilePageModule),
+  },
 ];

@@ -1,0 +1,172 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { addIcons } from 'ionicons';
+import { camera, eye, eyeOff, images } from 'ionicons/icons';
+import { Toasts } from '../../platform/feedback';
+import { LocalFiles, type LocalFile } from '../../platform/files';
+import { Overlays } from '../../platform/overlays';
+import { TranslationCatalogue } from '../../region/catalogue';
+import { Api, successOf } from '../../shell/api';
+import { SettingsStore } from '../../shell/settings-store';
+import { EMAIL_PATTERN, MOBILE_PATTERN, asText, storeSessionToken } from '../account-forms';
+import { ProfilePictures } from '../profile-pictures';
+import type { SheetResult } from '../sheet-result';
+
+addIcons({ camera, eye, eyeOff, images });
+
+/** The reward tasks a new user may choose; the texts are fixed, not translated. */
+export const REWARD_TYPES = [
+  { value: 'reward_1', text: 'Reward 1' },
+  { value: 'reward_2', text: 'Reward 2' },
+  { value: 'reward_3', text: 'Reward 3' },
+  { value: 'reward_4', text: 'Reward 4' },
+  { value: 'reward_5', text: 'Reward 5' },
+] as const;
+
+/** The sign-up sheet. Like sign-in it tells its opener where to go next instead of opening sheets itself. */
+@Component({
+  selector: 'app-signup',
+  imports: [
+    ReactiveFormsModule,
+    FormsModule,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
+})
+export class SignupPage implements OnDestroy {
+  private readonly api = inject(Api);
+  private readonly store = inject(SettingsStore);
+  private readonly toasts = inject(Toasts);
+  private readonly overlays = inject(Overlays);
+  private readonly catalogue = inject(TranslationCatalogue);
+  private readonly pictures = inject(ProfilePictures);
+  private readonly files = inject(LocalFiles);
+
+  readonly rewardTypes = REWARD_TYPES;
+  registrationForm = new FormGroup({
+    name: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(2)],
+    }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+    }),
+    mobile: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(MOBILE_PATTERN)],
+    }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  isSubmitted = false;
+  password_type: 'password' | 'text' = 'password';
+  reward_type: string | undefined = undefined;
+  invitation_code = '';
+  picture1 = '';
+  base64img: string | undefined = undefined;
+  lastImage: string | undefined = undefined;
+  private localCopy: LocalFile | undefined;
+  private closed = false;
+
+  get errorControl() {
+    return this.registrationForm.controls;
+  }
+
+  ngOnDestroy(): void {
+    if (this.localCopy) this.files.release(this.localCopy.url);
+  }
+
+  async submitForm(): Promise<void> {
+    this.isSubmitted = true;
+    if (!this.registrationForm.valid) {
+      this.show_notification(this.catalogue.instant('required_values'));
+      return;
+    }
+    const form = this.registrationForm.getRawValue();
+    const answer = await this.api.get<{ success?: unknown; token?: unknown }>('register.php', [
+      ['IMEI', this.store.read('IMEI')],
+      ['name', form.name],
+      ['mobile_number', form.mobile],
+      ['email', form.email],
+      ['password', form.password],
+      ['profile_picture', this.picture1],
+      ['reward_type', this.reward_type ?? ''],
+      ['invitation_code', this.invitation_code],
+    ]);
+    if (!answer || successOf(answer) !== 1) return;
+    this.store.write('email', form.email);
+    this.store.write('mobile', form.mobile);
+    this.store.write('name', form.name);
+    this.store.write('profile_image', this.picture1);
+    // the user's details are asked for with the new session, so the token is kept first
+    storeSessionToken(this.store, answer);
+    void this.fetchUserId(this.store.read('email'));
+    this.show_notification(this.catalogue.instant('successfully_registered'));
+    this.store.write('login', 'true');
+    this.close({ value: 'completed' });
+  }
+
+  login(): void {
+    this.close({ value: 'signin' });
+  }
+
+  set_type(type: 'password' | 'text'): void {
+    this.password_type = type;
+  }
+
+  actAddImage(source: number): void {
+    void this.takePictures(source);
+  }
+
+  /** 1 is the photo library, anything else the camera. */
+  async takePictures(source: number): Promise<void> {
+    const copy = await this.pictures.take(source === 1 ? 'library' : 'camera');
+    if (!copy) return;
+    if (this.localCopy) this.files.release(this.localCopy.url);
+    this.localCopy = copy;
+    this.lastImage = copy.name;
+    await this.uploadImage();
+  }
+
+  /** Shows the local copy at once, then uploads it; a failed upload keeps the previous address. */
+  async uploadImage(): Promise<void> {
+    const copy = this.localCopy;
+    if (!copy) return;
+    this.base64img = copy.url;
+    const url = await this.pictures.upload(copy);
+    if (url !== undefined) this.picture1 = url;
+  }
+
+  show_notification(text: string): void {
+    void this.toasts.show(text, 5000);
+  }
+
+  /** Registration closes without waiting for this: `user_id` is written whenever the answer comes. */
+  private async fetchUserId(email: string | null): Promise<void> {
+    const answer = await this.api.get<{ success?: unknown; user?: { id?: unknown }[] }>('get_user_det.php', [
+      ['email', email],
+    ]);
+    const user = answer && successOf(answer) === 1 ? answer.user?.[0] : undefined;
+    if (user) this.store.write('user_id', asText(user.id));
+  }
+
+  private close(result: SheetResult): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.overlays.dismissModal(result);
+  }
+}
