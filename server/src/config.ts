@@ -22,6 +22,10 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** How often the push channel looks for new messages, in ms. */
   pushPollMs: number;
+  /** A JSON list of news feeds to import now and then; nothing is imported when the file is absent. */
+  feedsFile: string;
+  /** Time between two imports of the feed list, in ms; 0 turns the periodic import off. */
+  feedsIntervalMs: number;
   /** log2 of the scrypt cost N for new password hashes; only tests lower it. */
   passwordHashCost: number;
   /** Attempts per client address on sign-in, sign-up and password reset. */
@@ -48,6 +52,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     pushPollMs: Number(env.PUSH_POLL_MS ?? 1000),
+    feedsFile: resolve(env.FEEDS_FILE ?? join(dataDir, 'feeds.json')),
+    feedsIntervalMs: Number(env.FEEDS_INTERVAL_MS ?? 30 * 60 * 1000),
     passwordHashCost: PASSWORD_HASH_COST,
     authRateLimit: { max: Number(env.AUTH_RATE_LIMIT ?? 10), windowMs: 60_000 },
   };

@@ -2,6 +2,7 @@ import { APP_LANGUAGES, NEWS_LANGUAGES } from '../../../src/region/languages.ts'
 import type { Db } from '../db/database.ts';
 import { getSetting, listLanguages, replaceLanguages, setSetting } from '../db/shell.ts';
 import { DEFAULT_VERSION } from '../routes/shell.ts';
+import { seedNewsDemo } from './news-demo.ts';
 
 /** Content every server starts with: the announced version and the offered languages. */
 export async function seedBasics(db: Db): Promise<void> {
@@ -14,4 +15,5 @@ export async function seedBasics(db: Db): Promise<void> {
 /** Demo content for a first start on an empty data folder; each subsystem adds its own. */
 export async function seedDemo(db: Db): Promise<void> {
   await seedBasics(db);
+  await seedNewsDemo(db);
 }
