@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { PackagedTableLoader } from '../../region/catalogue';
 import { CLOCK } from '../../shell/clock';
 import { APP_CONFIG, buildConfig } from '../../shell/config';
 import { credentialHeaders } from '../../shell/request-headers';
@@ -49,7 +50,13 @@ export interface AppTesting {
  * (API_BASE "https://news.example/api/"), a router, the translation service and a fixed clock.
  */
 export function configureAppTesting(
-  options: { now?: Date; providers?: Provider[]; storage?: Record<string, string> } = {},
+  options: {
+    now?: Date;
+    providers?: Provider[];
+    storage?: Record<string, string>;
+    /** Load packaged tables through HttpClient (the testing backend) as the app does. */
+    packagedTables?: boolean;
+  } = {},
 ): AppTesting {
   const { fakes, providers } = platformFakes();
   const storage = new MemoryStorage();
@@ -61,7 +68,10 @@ export function configureAppTesting(
       provideHttpClient(withInterceptors([credentialHeaders])),
       provideHttpClientTesting(),
       provideRouter([]),
-      provideTranslateService({ fallbackLang: 'eng' }),
+      provideTranslateService({
+        fallbackLang: 'eng',
+        ...(options.packagedTables ? { loader: provideTranslateLoader(PackagedTableLoader) } : {}),
+      }),
       { provide: APP_CONFIG, useValue: buildConfig('https://news.example/') },
       { provide: BROWSER_STORAGE, useValue: storage },
       { provide: CLOCK, useValue: () => new Date(clock.now) },
