@@ -556,11 +556,16 @@ for (const dialect of DIALECTS) {
       });
       await new Promise<void>((resolve) => feeds.listen(0, '127.0.0.1', resolve));
       const base = `http://127.0.0.1:${(feeds.address() as AddressInfo).port}`;
+      const closed = http.createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const nobody = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/feed.xml`;
+      await new Promise((resolve) => closed.close(resolve));
       const list = join(server.config.dataDir, 'list.json');
       writeFileSync(
         list,
         JSON.stringify([
           { url: `${base}/gone.xml`, category: 'gone', name: 'Gone', language: 'english' },
+          { url: nobody, category: 'nobody', name: 'Nobody', language: 'english' },
           { url: `${base}/lake.xml`, category: 'lake_web', name: 'Lake (web)', language: 'hindi' },
         ]),
       );
@@ -569,8 +574,12 @@ for (const dialect of DIALECTS) {
         assert.deepEqual(result.results, [
           { source: `${base}/lake.xml`, category: 'lake_web', found: 7, added: 7 },
         ]);
-        assert.equal(result.errors.length, 1);
+        assert.deepEqual(
+          result.errors.map((e) => e.source),
+          [`${base}/gone.xml`, nobody],
+        );
         assert.match(result.errors[0].message, /404/);
+        assert.match(result.errors[1].message, /could not be reached/);
         const regatta = (await server.get('get_news.php', [['category', 'lake_web']])).body.News.find(
           (n: { title: string }) => n.title === 'Rowing club wins the regatta',
         );

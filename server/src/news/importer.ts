@@ -57,13 +57,22 @@ function decodeBytes(bytes: Uint8Array, contentType: string | null): string {
 
 async function download(url: string, signal?: AbortSignal): Promise<string> {
   const timeout = AbortSignal.timeout(FETCH_TIMEOUT_MS);
-  const response = await fetch(url, {
-    signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-    headers: {
-      accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.8, */*;q=0.1',
-    },
-    redirect: 'follow',
-  });
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+      headers: {
+        accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.8, */*;q=0.1',
+      },
+      redirect: 'follow',
+    });
+  } catch (error) {
+    if (timeout.aborted)
+      throw new FeedError(`The feed address did not answer within ${FETCH_TIMEOUT_MS / 1000} s`);
+    if (signal?.aborted) throw new FeedError('The import was stopped');
+    const cause = (error as { cause?: { message?: string } }).cause?.message ?? (error as Error).message;
+    throw new FeedError(`The feed address could not be reached (${cause})`);
+  }
   if (!response.ok) throw new FeedError(`The feed address answered ${response.status}`);
   if (!response.body) return '';
   const chunks: Uint8Array[] = [];
