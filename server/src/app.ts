@@ -34,7 +34,7 @@ export interface AppOptions {
 export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? loggerOptions(config.logLevel) : false,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   app.decorate('config', config);
@@ -69,16 +69,29 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // uploads are served with their checked type only; browsers must not guess another
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
   const haveApp = existsSync(config.wwwDir);
   if (haveApp) {
-    await app.register(fastifyStatic, { root: config.wwwDir, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.wwwDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     // The app's own routes ("/language", "/tabs/tabs/tab1", ...) load index.html; the app then routes.
-    if (haveApp && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/media/') && !/\.\w+$/.test(path)) {
+    if (
+      haveApp &&
+      request.method === 'GET' &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/media/') &&
+      !/\.\w+$/.test(path)
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ success: 0, message: 'Not found' });

@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** False when PUBLIC_URL is unset: answers then name the host the request came to. */
   publicUrlConfigured: boolean;
   logLevel: string;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. Off, a client could forge it. */
+  trustProxy: boolean;
   seedDemo: boolean;
   /** How often the push channel looks for new messages, in ms. */
   pushPollMs: number;
@@ -47,9 +49,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     i18nDir: resolve(env.I18N_DIR ?? join(root, 'assets', 'i18n')),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Vantu News <no-reply@localhost>',
-    publicUrl: (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(
+      /\/+$/,
+      '',
+    ),
     publicUrlConfigured: Boolean(env.PUBLIC_URL),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: env.TRUST_PROXY === 'true',
     seedDemo: env.SEED_DEMO !== 'false',
     pushPollMs: Number(env.PUSH_POLL_MS ?? 1000),
     feedsFile: resolve(env.FEEDS_FILE ?? join(dataDir, 'feeds.json')),

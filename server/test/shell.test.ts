@@ -162,3 +162,22 @@ describe('request logging', () => {
     assert.equal(redactUrl('/api/version.php'), '/api/version.php');
   });
 });
+
+describe('media and proxies', () => {
+  it('serves media with nosniff and ignores a forged X-Forwarded-For unless told to trust a proxy', async () => {
+    let seen = '';
+    const server = await startServer('sqlite', {}, (app) =>
+      app.get('/whoami', async (request) => (seen = request.ip)),
+    );
+    try {
+      writeFileSync(join(server.config.mediaDir, 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      const media = await server.inject({ method: 'GET', url: '/media/a.png' });
+      assert.equal(media.statusCode, 200);
+      assert.equal(media.headers['x-content-type-options'], 'nosniff');
+      await server.inject({ method: 'GET', url: '/whoami', headers: { 'x-forwarded-for': '203.0.113.9' } });
+      assert.notEqual(seen, '203.0.113.9');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -45,6 +45,20 @@ describe('request building', () => {
     expect(await answer).toBeUndefined();
   });
 
+  it('hands a refusal with success 0 and a message to the caller', async () => {
+    const { api, http } = setup();
+    const answer = api.get('login.php', [['email', 'a@b.c']]);
+    await vi.waitFor(() =>
+      http
+        .expectOne(() => true)
+        .flush(
+          { success: 0, message: 'Invalid email or password' },
+          { status: 401, statusText: 'Unauthorized' },
+        ),
+    );
+    expect(await answer).toEqual({ success: 0, message: 'Invalid email or password' });
+  });
+
   it('parses the native channel as text and treats a body that is not JSON as a failure', async () => {
     const { api, http } = setup();
     const good = api.native('language.php');

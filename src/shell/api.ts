@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FileTransfer, type Upload, type UploadOptions, type UploadProgress } from '../platform/transfer';
@@ -45,8 +45,11 @@ export class Api {
   async get<T = Record<string, unknown>>(endpoint: string, params: QueryParams = []): Promise<T | undefined> {
     try {
       return await firstValueFrom(this.http.get<T>(this.url(endpoint, params)));
-    } catch {
-      return undefined;
+    } catch (error) {
+      // The back end answers a refusal with a 4xx status and { success: 0, message }: that answer is the
+      // server's word, which the screen shows; any other failure has no effect.
+      const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
+      return body && typeof body === 'object' && 'success' in body ? (body as T) : undefined;
     }
   }
 
