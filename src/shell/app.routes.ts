@@ -19,4 +19,8 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../account/edit-profile/edit-profile.module').then((m) => m.EditProfilePageModule),
   },
+  {
+    path: 'detailview',
+    loadChildren: () => import('../news/detailview/detailview.module').then((m) => m.DetailviewPageModule),
+  },
 ];

@@ -1,0 +1,61 @@
+import { Component, Input, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MediumDatePipe } from '../../comments/formatters.pipes';
+import { Browsers } from '../../platform/browser';
+import { ImageViewer } from '../../platform/image-viewer';
+import { Overlays } from '../../platform/overlays';
+import { showPlaceholderPicture } from '../news-item';
+import { NewsSharing } from '../news-sharing';
+
+/** Only web pages open in the in-app browser: a link from a feed must not run script in the app. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** One news item on a page of its own, opened as a modal sheet from a card's "Read More". */
+@Component({
+  selector: 'app-detailview',
+  imports: [IonContent, TranslatePipe, MediumDatePipe],
+  templateUrl: './detailview.page.html',
+  styleUrl: './detailview.page.scss',
+})
+export class DetailviewPage {
+  private readonly overlays = inject(Overlays);
+  private readonly browsers = inject(Browsers);
+  private readonly imageViewer = inject(ImageViewer);
+  private readonly sharing = inject(NewsSharing);
+
+  @Input() title = '';
+  @Input() description = '';
+  @Input() published_date = '';
+  @Input() image = '';
+  @Input() url = '';
+  /** The opener's name; the news tab passes "Home". */
+  @Input() page_from = '';
+
+  goback(): Promise<void> {
+    return this.overlays.dismissModal();
+  }
+
+  whatsappshare(): Promise<void> {
+    return this.sharing.shareItem({ title: this.title, image: this.image });
+  }
+
+  openWithInAppBrowser(): void {
+    if (isWebAddress(this.url)) this.browsers.openInApp(this.url);
+  }
+
+  openViewer(): Promise<void> {
+    return this.imageViewer.show(this.image).catch(() => undefined);
+  }
+
+  pictureFailed(event: Event): void {
+    showPlaceholderPicture(event);
+  }
+}

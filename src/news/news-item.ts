@@ -1,0 +1,27 @@
+/** A category of the news bar, as get_categories.php lists it. */
+export interface Category {
+  /** Label of the category's button. */
+  name: string;
+  /** The key sent as `category` to get_news.php. */
+  categories: string;
+}
+
+/** One item of get_news.php's `News` list. */
+export interface NewsItem {
+  title: string;
+  description: string;
+  image: string;
+  published_date: string;
+  url: string;
+  /** Set while the card is being brought back; never sent. */
+  hidden?: boolean;
+}
+
+/** Shown in place of a picture that fails to load. */
+export const PLACEHOLDER_PICTURE = 'assets/imgs/512.png';
+
+/** Error handler of a news picture: puts the placeholder in its place (once, should that fail too). */
+export function showPlaceholderPicture(event: Event): void {
+  const img = event.target as HTMLImageElement | null;
+  if (img && !img.src.endsWith(PLACEHOLDER_PICTURE)) img.src = PLACEHOLDER_PICTURE;
+}
