@@ -98,6 +98,37 @@ for (const dialect of DIALECTS) {
       assert.equal(app.find((l: { Name: string }) => l.Name === 'Malayalam').Code, 'mlayalam');
     });
 
+    it('names the nearest places of a position from the bundled table', async () => {
+      const answer = await server.get('reverse_geocode', [
+        ['lat', 12.9716],
+        ['lng', 77.5946],
+        ['max', 3],
+      ]);
+      assert.equal(answer.body.success, 1);
+      assert.equal(answer.body.places.length, 3);
+      assert.equal(answer.body.places[0].locality, 'Bengaluru');
+      assert.equal(answer.body.places[0].countryCode, 'IN');
+      assert.ok(answer.body.places[0].distanceKm <= answer.body.places[1].distanceKm);
+      const sea = await server.get('reverse_geocode', [
+        ['lat', -40],
+        ['lng', -120],
+      ]);
+      assert.deepEqual(sea.body, { success: 0, places: [] });
+      for (const bad of [
+        [
+          ['lat', 'north'],
+          ['lng', 1],
+        ],
+        [
+          ['lat', 91],
+          ['lng', 0],
+        ],
+        [['lng', 0]],
+      ] as [string, string | number][][]) {
+        assert.equal((await server.get('reverse_geocode', bad)).status, 400);
+      }
+    });
+
     it('answers unknown endpoints with JSON, never a stack trace', async () => {
       const answer = await server.get('no_such.php');
       assert.equal(answer.status, 404);
