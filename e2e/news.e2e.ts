@@ -34,7 +34,8 @@ async function swipe(page: Page, touch: CDPSession, fromY: number, toY: number, 
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const topTitle = (page: Page) => page.locator('app-tab1 .card').first().locator('h2').textContent();
+const topTitle = async (page: Page): Promise<string> =>
+  (await page.locator('app-tab1 .card').first().locator('h2').textContent()) ?? '';
 
 describe('news tab', () => {
   let stack: Stack;
@@ -131,7 +132,7 @@ describe('news tab', () => {
     const title = await topTitle(page);
     await page.locator('app-tab1 .card').first().getByText('Read More').tap();
     const sheet = page.locator('app-detailview');
-    await sheet.locator('h1', { hasText: title ?? '' }).waitFor();
+    await sheet.locator('h1', { hasText: title }).waitFor();
     await sheet.getByText('Read full story').waitFor();
     await sheet.locator('.back').tap();
     await sheet.waitFor({ state: 'detached' });
