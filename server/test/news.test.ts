@@ -224,7 +224,8 @@ for (const dialect of DIALECTS) {
         'x-forwarded-proto': 'https',
         'x-forwarded-host': 'news.example',
       });
-      assert.equal(forwarded.body.News[0].image, 'https://news.example/media/demo/city.jpg');
+      // forwarded headers count only behind a configured proxy (TRUST_PROXY); a client cannot forge them
+      assert.equal(forwarded.body.News[0].image, 'http://internal:8100/media/demo/city.jpg');
       const external = await server.get('get_news.php', [['category', 'top']], { host: 'news.example:8100' });
       assert.equal(external.body.News[0].image, 'https://pictures.example/0.jpg');
     });
