@@ -9,7 +9,6 @@ function makeTab3(storage: Record<string, string>) {
   const fixture = TestBed.createComponent(Tab3Page);
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-  fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();
   return {
     ...testing,

@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,8 +31,15 @@ export class Tab3Page {
   login = false;
   name = '';
 
-  ionViewWillEnter(): void {
+  constructor() {
     this.refresh();
+    // every arrival, also back from a screen outside the tabs (which does not pass view events to a tab)
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects === '/tabs/tabs/tab3'),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.refresh());
   }
 
   async signin(): Promise<void> {
