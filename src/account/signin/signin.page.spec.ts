@@ -131,7 +131,7 @@ describe('SigninPage', () => {
     const { page, http, storage, dismissals, toasts } = makeSignin(before);
     page.loginForm.setValue({ email: 'asha@news.in', password: 'wrong' });
     const done = page.submit();
-    await answerRequest(http, 'login.php', { success: 0, message: 'Invalid email or password' });
+    await answerRequest(http, 'login.php', { success: 0, message: 'Invalid email or password' }, 401);
     await done;
     expect(toasts()).toEqual(['invalid_email/5000']);
     expect(storage.snapshot()).toEqual(before);
@@ -232,7 +232,7 @@ describe('the forgotten-password view', () => {
     const { page, http, toasts } = openForgotten();
     page.forget_email = 'nobody@news.in';
     const done = page.forget_submit();
-    await answerRequest(http, 'forget_password.php', { success: 0 });
+    await answerRequest(http, 'forget_password.php', { success: 0, message: 'Email id not registered' }, 404);
     await done;
     expect(toasts()).toEqual(['email_not_registered/5000']);
     expect(page.forget_password).toBe(true);

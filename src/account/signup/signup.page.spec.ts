@@ -173,10 +173,12 @@ describe('registration', () => {
     const { page, http, storage, dismissals, toasts } = makeSignup(before);
     page.registrationForm.setValue(valid);
     const done = page.submitForm();
-    await answerRequest(http, 'register.php', {
-      success: 0,
-      message: 'This e-mail address is already registered',
-    });
+    await answerRequest(
+      http,
+      'register.php',
+      { success: 0, message: 'This email id is already registered' },
+      409,
+    );
     await done;
     expect(storage.snapshot()).toEqual(before);
     expect(toasts()).toEqual([]);

@@ -4,17 +4,21 @@ import type { SettingsStore } from '../../shell/settings-store';
 
 export const API_BASE = 'https://news.example/api/';
 
-/** Waits for the request to an endpoint (the device key is added asynchronously), answers it and returns it. */
+/**
+ * Waits for the request to an endpoint (the device key is added asynchronously), answers it and returns it.
+ * The back end answers refusals with a 4xx status, which `status` gives.
+ */
 export async function answerRequest(
   http: HttpTestingController,
   endpoint: string,
   body: unknown,
+  status = 200,
 ): Promise<TestRequest> {
   let request!: TestRequest;
   await vi.waitFor(() => {
     request = http.expectOne((r) => r.url.split('?')[0] === API_BASE + endpoint);
   });
-  request.flush(body as object);
+  request.flush(body as object, { status, statusText: status === 200 ? 'OK' : 'Refused' });
   return request;
 }
 
