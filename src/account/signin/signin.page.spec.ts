@@ -164,6 +164,15 @@ describe('SigninPage', () => {
     expect(dismissals).toHaveBeenCalledExactlyOnceWith({ value: 'completed' });
   });
 
+  it('treats a success without the user record like no answer', async () => {
+    const { page, http, storage, toasts, dismissals } = makeSignin();
+    page.loginForm.setValue({ email: 'asha@news.in', password: 'secret' });
+    const done = page.submit();
+    await answerRequest(http, 'login.php', { success: 1, token: 't', user: [] });
+    await done;
+    expect([storage.snapshot(), toasts(), dismissals.mock.calls]).toEqual([{}, [], []]);
+  });
+
   it('replaces the session token even when a success carries none', async () => {
     const { page, http, storage } = makeSignin({ auth_token: 'someone-else' });
     page.loginForm.setValue({ email: 'asha@news.in', password: 'secret' });
