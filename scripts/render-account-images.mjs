@@ -2,7 +2,7 @@
 // Run: node scripts/render-account-images.mjs   (needs chromium on PATH or CHROMIUM_PATH)
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium, renderSvg } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -28,26 +28,11 @@ const addUser = `
 
 const pictures = [{ markup: addUser, png: 'add_user.png', width: 256, height: 256 }];
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 mkdirSync(join(root, 'assets', 'imgs'), { recursive: true });
 for (const { markup, png, width, height } of pictures) {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`);
-  await page.screenshot({
-    path: join(root, 'assets', 'imgs', png),
-    omitBackground: true,
-    clip: { x: 0, y: 0, width, height },
-  });
+  const page = await browser.newPage();
+  await renderSvg(page, markup, join(root, 'assets', 'imgs', png), { width, height });
   await page.close();
   console.log(`assets/imgs/${png}`);
 }

@@ -3,7 +3,7 @@
 // (needs chromium on PATH or CHROMIUM_PATH). The drawings are deterministic: the same script gives the same pictures.
 import { mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium, renderSvg } from './chromium.mjs';
 
 const W = 800;
 const H = 500;
@@ -588,23 +588,12 @@ const scenes = {
   },
 };
 
-const executablePath = process.env.CHROMIUM_PATH || 'chromium';
-const browser = await chromium.launch({
-  executablePath: executablePath.includes('/') ? executablePath : `/usr/bin/${executablePath}`,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 mkdirSync(out, { recursive: true });
-const page = await browser.newPage({ viewport: { width: W, height: H } });
+const page = await browser.newPage();
 for (const [name, draw] of Object.entries(scenes)) {
-  await page.setContent(`<html><body style="margin:0">${draw()}</body></html>`);
   const path = join(out, `${name}.jpg`);
-  await page.screenshot({ path, type: 'jpeg', quality: 80, clip: { x: 0, y: 0, width: W, height: H } });
+  await renderSvg(page, draw(), path, { width: W, height: H, type: 'jpeg', quality: 80, background: '#fff' });
   console.log(`server/demo/pictures/${name}.jpg  ${Math.round(statSync(path).size / 1024)} kB`);
 }
 await browser.close();

@@ -2,7 +2,7 @@
 // Run: npm run images   (needs chromium on PATH or CHROMIUM_PATH)
 import { readFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium, renderSvg } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const pictures = [
@@ -11,26 +11,13 @@ const pictures = [
   { svg: 'store-badge.svg', png: 'store-badge.png', width: 270, height: 80 },
 ];
 
-const executablePath = process.env.CHROMIUM_PATH || 'chromium';
-const browser = await chromium.launch({
-  executablePath: executablePath.includes('/') ? executablePath : `/usr/bin/${executablePath}`,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 mkdirSync(join(root, 'assets', 'imgs'), { recursive: true });
 for (const { svg, png, width, height } of pictures) {
-  const page = await browser.newPage({ viewport: { width, height } });
-  const markup = readFileSync(join(root, 'art', svg), 'utf8');
-  await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`);
-  await page.screenshot({
-    path: join(root, 'assets', 'imgs', png),
-    omitBackground: true,
-    clip: { x: 0, y: 0, width, height },
+  const page = await browser.newPage();
+  await renderSvg(page, readFileSync(join(root, 'art', svg), 'utf8'), join(root, 'assets', 'imgs', png), {
+    width,
+    height,
   });
   await page.close();
   console.log(`assets/imgs/${png}`);

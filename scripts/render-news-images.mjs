@@ -3,7 +3,7 @@
 // Run: node scripts/render-news-images.mjs   (needs chromium on PATH or CHROMIUM_PATH)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium, renderSvg } from './chromium.mjs';
 
 const out = join(resolve(import.meta.dirname, '..'), 'assets', 'imgs');
 const SIZE = 96;
@@ -36,29 +36,14 @@ mkdirSync(out, { recursive: true });
 writeFileSync(join(out, 'whatsapp.svg'), whatsapp + '\n');
 console.log('assets/imgs/whatsapp.svg');
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
+const browser = await launchChromium();
+const page = await browser.newPage();
 for (const [name, markup] of [
   ['facebook.png', facebook],
   ['twitter.png', twitter],
   ['left_arrow.png', leftArrow],
 ]) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`);
-  await page.screenshot({
-    path: join(out, name),
-    omitBackground: true,
-    clip: { x: 0, y: 0, width: SIZE, height: SIZE },
-  });
+  await renderSvg(page, markup, join(out, name), { width: SIZE, height: SIZE });
   console.log(`assets/imgs/${name}`);
 }
 await browser.close();

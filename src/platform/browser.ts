@@ -9,9 +9,9 @@ export abstract class Browsers {
 @Injectable()
 export class WindowBrowsers extends Browsers {
   openInApp(url: string): void {
-    window.open(url, '_blank');
+    window.open(url, '_blank', 'noopener');
   }
   openSystem(url: string): void {
-    window.open(url, '_system');
+    window.open(url, '_system', 'noopener');
   }
 }
