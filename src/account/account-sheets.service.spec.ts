@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { configureAppTesting } from '../platform/testing/app-testing';
+import { configureAppTesting } from '../testing/app-testing';
 import type { FakeOverlays } from '../platform/testing/fakes';
 import { AccountSheets } from './account-sheets.service';
 import { SigninPage } from './signin/signin.page';

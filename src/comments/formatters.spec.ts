@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { configureAppTesting } from '../platform/testing/app-testing';
+import { configureAppTesting } from '../testing/app-testing';
 import { dateAgo, datesingle, mediumDate, readDateTime, shortNumber } from './formatters';
 import { DateAgoPipe, DatesinglePipe, MediumDatePipe, ShortNumberPipe } from './formatters.pipes';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { configureAppTesting } from '../platform/testing/app-testing';
+import { configureAppTesting } from '../testing/app-testing';
 import { CoinAwards, earnamount, isAwardDue } from './coin-awards';
 
 describe('the due test of a daily award', () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { configureAppTesting } from '../platform/testing/app-testing';
+import { configureAppTesting } from '../testing/app-testing';
 import { AppService } from '../shell/app.service';
 import { SettingsStore } from '../shell/settings-store';
 import { TranslationCatalogue } from './catalogue';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { configureAppTesting } from '../platform/testing/app-testing';
+import { configureAppTesting } from '../testing/app-testing';
 import { PushService } from '../shell/push.service';
 import { CountryPage } from './country/country.page';
 import { COUNTRIES, searchCountries } from './countries';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { configureAppTesting, type AppTesting } from '../platform/testing/app-testing';
+import { configureAppTesting, type AppTesting } from '../testing/app-testing';
 import { AppService } from './app.service';
 import { AppRoot } from './app-root';
 

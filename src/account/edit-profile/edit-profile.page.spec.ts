@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import type { ActionSheetButton } from '@ionic/core';
-import { configureAppTesting } from '../../platform/testing/app-testing';
+import { configureAppTesting } from '../../testing/app-testing';
 import { SettingsStore } from '../../shell/settings-store';
 import { answerRequest, failRequest, queryOf, recordWrites } from '../testing/account-testing';
 import { EditProfilePage } from './edit-profile.page';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { configureAppTesting } from '../../platform/testing/app-testing';
+import { configureAppTesting } from '../../testing/app-testing';
 import { AccountSheets } from '../account-sheets.service';
 import { Tab3Page } from './tab3.page';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { configureAppTesting } from '../../platform/testing/app-testing';
+import { configureAppTesting } from '../../testing/app-testing';
 import { DetailviewPage, isWebAddress } from './detailview.page';
 
 const ITEM = {

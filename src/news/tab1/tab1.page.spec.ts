@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { ROUTES, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { configureAppTesting, type AppTesting } from '../../platform/testing/app-testing';
+import { configureAppTesting, type AppTesting } from '../../testing/app-testing';
 import { AppService } from '../../shell/app.service';
 import { PushService } from '../../shell/push.service';
 import { DetailviewPage } from '../detailview/detailview.page';

@@ -4,12 +4,12 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { PackagedTableLoader } from '../../region/catalogue';
-import { CLOCK } from '../../shell/clock';
-import { APP_CONFIG, buildConfig } from '../../shell/config';
-import { credentialHeaders } from '../../shell/request-headers';
-import { BROWSER_STORAGE } from '../../shell/settings-store';
-import { platformFakes, type PlatformFakes } from './fakes';
+import { PackagedTableLoader } from '../region/catalogue';
+import { CLOCK } from '../shell/clock';
+import { APP_CONFIG, buildConfig } from '../shell/config';
+import { credentialHeaders } from '../shell/request-headers';
+import { BROWSER_STORAGE } from '../shell/settings-store';
+import { platformFakes, type PlatformFakes } from '../platform/testing/fakes';
 
 /** A settings store that lives in memory. */
 export class MemoryStorage implements Storage {
