@@ -19,6 +19,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // The platform layer stands alone: nothing in src/platform/ imports from the rest of src/.
+  {
+    files: ['src/platform/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['../*'] }] },
+  },
+  {
+    files: ['src/platform/testing/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['../../*'] }] },
+  },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],

@@ -27,6 +27,7 @@ import { provideBrowserPlatform } from './platform/providers';
 import { FALLBACK_LANGUAGE, PackagedTableLoader } from './region/catalogue';
 import { AppRoot } from './shell/app-root';
 import { routes } from './shell/app.routes';
+import { providePlatformEndpoints } from './shell/config';
 import { credentialHeaders } from './shell/request-headers';
 
 addIcons({ arrowBack, close, copyOutline, logoFacebook, logoWhatsapp, logoX, newspaper, send, settings });
@@ -44,5 +45,6 @@ bootstrapApplication(AppRoot, {
       loader: provideTranslateLoader(PackagedTableLoader),
     }),
     ...provideBrowserPlatform(),
+    ...providePlatformEndpoints(),
   ],
 }).catch((error) => console.error(error));

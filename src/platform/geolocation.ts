@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../shell/config';
+import { REVERSE_GEOCODE_URL, withQuery } from './endpoints';
 
 export interface Position {
   latitude: number;
@@ -29,7 +29,7 @@ export abstract class Geolocation {
 
 @Injectable()
 export class BrowserGeolocation extends Geolocation {
-  private readonly config = inject(APP_CONFIG);
+  private readonly reverseGeocodeUrl = inject(REVERSE_GEOCODE_URL);
 
   async hasLocationPermission(): Promise<boolean> {
     return (await this.permissionState()) === 'granted';
@@ -74,8 +74,12 @@ export class BrowserGeolocation extends Geolocation {
   }
 
   async reverseGeocode(position: Position, maxResults: number): Promise<Place[]> {
-    const query = `lat=${encodeURIComponent(position.latitude)}&lng=${encodeURIComponent(position.longitude)}&max=${maxResults}`;
-    const response = await fetch(`${this.config.API_BASE}reverse_geocode?${query}`);
+    const address = withQuery(this.reverseGeocodeUrl, {
+      lat: position.latitude,
+      lng: position.longitude,
+      max: maxResults,
+    });
+    const response = await fetch(address);
     if (!response.ok) throw new Error(`reverse geocoding failed: ${response.status}`);
     const answer = (await response.json()) as { places?: Place[] };
     return (answer.places ?? []).slice(0, maxResults);

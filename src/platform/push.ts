@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { APP_CONFIG } from '../shell/config';
 import { keepOnce, randomId } from './device-store';
+import { PUSH_STREAM_URL, withQuery } from './endpoints';
 
 export interface PushMessage {
   /** "foreground" or "background" when the user tapped the notice; absent otherwise. */
@@ -26,7 +26,7 @@ export abstract class PushMessaging {
  */
 @Injectable()
 export class BrowserPush extends PushMessaging {
-  private readonly config = inject(APP_CONFIG);
+  private readonly streamUrl = inject(PUSH_STREAM_URL);
   private readonly zone = inject(NgZone);
   private callback: ((message: PushMessage) => void) | null = null;
   private stream: EventSource | null = null;
@@ -50,7 +50,7 @@ export class BrowserPush extends PushMessaging {
   private listen(token: string): void {
     if (this.stream || typeof EventSource === 'undefined') return;
     this.zone.runOutsideAngular(() => {
-      this.stream = new EventSource(`${this.config.API_BASE}push/stream?token=${encodeURIComponent(token)}`);
+      this.stream = new EventSource(withQuery(this.streamUrl, { token }));
       this.stream.addEventListener('message', (event) => {
         try {
           this.arrive(JSON.parse((event as MessageEvent<string>).data) as PushMessage);

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject, type Provider } from '@angular/core';
+import { PUSH_STREAM_URL, REVERSE_GEOCODE_URL } from '../platform/endpoints';
 
 // Fixed when the app is built (see scripts/build.mjs); defaults serve the app from its own back end.
 declare const BUILD_API_BASE: string;
@@ -56,3 +57,11 @@ export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG', {
   providedIn: 'root',
   factory: () => buildConfig(globalThis.location?.origin ?? 'http://localhost/'),
 });
+
+/** Gives the platform layer the back-end addresses it needs, taken from the app's configuration. */
+export function providePlatformEndpoints(): Provider[] {
+  return [
+    { provide: PUSH_STREAM_URL, useFactory: () => `${inject(APP_CONFIG).API_BASE}push/stream` },
+    { provide: REVERSE_GEOCODE_URL, useFactory: () => `${inject(APP_CONFIG).API_BASE}reverse_geocode` },
+  ];
+}

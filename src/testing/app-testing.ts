@@ -6,7 +6,7 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { PackagedTableLoader } from '../region/catalogue';
 import { CLOCK } from '../shell/clock';
-import { APP_CONFIG, buildConfig } from '../shell/config';
+import { APP_CONFIG, buildConfig, providePlatformEndpoints } from '../shell/config';
 import { credentialHeaders } from '../shell/request-headers';
 import { BROWSER_STORAGE } from '../shell/settings-store';
 import { platformFakes, type PlatformFakes } from '../platform/testing/fakes';
@@ -73,6 +73,7 @@ export function configureAppTesting(
         ...(options.packagedTables ? { loader: provideTranslateLoader(PackagedTableLoader) } : {}),
       }),
       { provide: APP_CONFIG, useValue: buildConfig('https://news.example/') },
+      ...providePlatformEndpoints(),
       { provide: BROWSER_STORAGE, useValue: storage },
       { provide: CLOCK, useValue: () => new Date(clock.now) },
       ...(options.providers ?? []),
