@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, NgZone, type OnDestroy, inject } from '@angular/core';
 import { keepOnce, randomId } from './device-store';
 import { PUSH_STREAM_URL, withQuery } from './endpoints';
 
@@ -19,17 +19,23 @@ export abstract class PushMessaging {
   abstract onMessage(callback: (message: PushMessage) => void): void;
 }
 
+// After the browser gave up on the stream, a new one is opened this long after.
+const REOPEN_MS = 30_000;
+// An in-app banner stays this long unless tapped.
+const BANNER_MS = 8000;
+
 /**
  * Our own push channel: a random token kept beside the device identifier, reported with update_token.php,
  * and a server-sent-events stream of the back end for that token. A message becomes a system notification
  * when the user allowed them, else an in-app banner; tapping either delivers the message with `tap` set.
  */
 @Injectable()
-export class BrowserPush extends PushMessaging {
+export class BrowserPush extends PushMessaging implements OnDestroy {
   private readonly streamUrl = inject(PUSH_STREAM_URL);
   private readonly zone = inject(NgZone);
   private callback: ((message: PushMessage) => void) | null = null;
   private stream: EventSource | null = null;
+  private reopen?: ReturnType<typeof setTimeout>;
 
   async requestPermission(): Promise<void> {
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
@@ -47,40 +53,71 @@ export class BrowserPush extends PushMessaging {
     this.callback = callback;
   }
 
+  ngOnDestroy(): void {
+    clearTimeout(this.reopen);
+    this.stream?.close();
+    this.stream = null;
+  }
+
   private listen(token: string): void {
     if (this.stream || typeof EventSource === 'undefined') return;
+    clearTimeout(this.reopen);
     this.zone.runOutsideAngular(() => {
-      this.stream = new EventSource(withQuery(this.streamUrl, { token }));
-      this.stream.addEventListener('message', (event) => {
-        try {
-          this.arrive(JSON.parse((event as MessageEvent<string>).data) as PushMessage);
-        } catch {
-          // a malformed message is dropped
-        }
+      const stream = new EventSource(withQuery(this.streamUrl, { token }));
+      this.stream = stream;
+      stream.addEventListener('message', (event) => {
+        const message = parse((event as MessageEvent<unknown>).data);
+        if (message) this.arrive(message);
+      });
+      // The browser reconnects by itself after a lost connection, but gives up for good when the server
+      // answers with an error (a proxy's 502, a rate limit): then the stream is opened afresh later.
+      stream.addEventListener('error', () => {
+        if (stream.readyState !== EventSource.CLOSED || this.stream !== stream) return;
+        this.stream = null;
+        this.reopen = setTimeout(() => this.listen(token), REOPEN_MS);
       });
     });
   }
 
   private arrive(message: PushMessage): void {
-    this.deliver({ ...message, tap: undefined });
     const tapped = () =>
       this.deliver({ ...message, tap: document.visibilityState === 'visible' ? 'foreground' : 'background' });
-    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const notice = new Notification(message.title ?? '', { body: message.body, icon: message.image });
-      notice.onclick = () => {
-        window.focus();
-        notice.close();
-        tapped();
-      };
-    } else {
-      showBanner(message, tapped);
-    }
+    if (!notify(message, tapped)) showBanner(message, tapped);
+    this.deliver({ ...message, tap: undefined });
   }
 
   private deliver(message: PushMessage): void {
     const callback = this.callback;
     if (callback) this.zone.run(() => callback(message));
   }
+}
+
+/** The message of one stream event; a malformed one is dropped. */
+function parse(data: unknown): PushMessage | null {
+  try {
+    const message: unknown = JSON.parse(String(data));
+    return message && typeof message === 'object' ? (message as PushMessage) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Shows a system notification when the user allowed them; false when none could be shown. */
+function notify(message: PushMessage, onTap: () => void): boolean {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  let notice: Notification;
+  try {
+    notice = new Notification(message.title ?? '', { body: message.body, icon: message.image });
+  } catch {
+    // Some browsers (Chrome on Android) allow notifications only through a service worker.
+    return false;
+  }
+  notice.onclick = () => {
+    window.focus();
+    notice.close();
+    onTap();
+  };
+  return true;
 }
 
 function showBanner(message: PushMessage, onTap: () => void): void {
@@ -98,5 +135,5 @@ function showBanner(message: PushMessage, onTap: () => void): void {
     onTap();
   });
   document.body.append(banner);
-  setTimeout(remove, 8000);
+  setTimeout(remove, BANNER_MS);
 }
