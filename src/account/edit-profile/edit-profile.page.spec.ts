@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { HttpTestingController } from '@angular/common/http/testing';
 import type { ActionSheetButton } from '@ionic/core';
 import { configureAppTesting } from '../../testing/app-testing';
 import { SettingsStore } from '../../shell/settings-store';
 import { answerRequest, failRequest, queryOf, recordWrites } from '../testing/account-testing';
+import { PictureField } from '../../forms/picture-field/picture-field';
 import { EditProfilePage } from './edit-profile.page';
 
 const profile = {
@@ -33,6 +35,7 @@ async function makeEditProfile(answer: unknown = { success: 1, user: [profile] }
     http,
     loadRequest: request,
     page: fixture.componentInstance,
+    picture: fixture.debugElement.query(By.directive(PictureField)).componentInstance as PictureField,
     store: TestBed.inject(SettingsStore),
     element: fixture.nativeElement as HTMLElement,
     toasts: () => testing.fakes.toasts.shown.map((t) => `${t.text}/${t.durationMs}`),
@@ -126,7 +129,7 @@ describe('EditProfilePage', () => {
   });
 
   it('opens the "Albums" action sheet whose buttons take a picture from the library or the camera', async () => {
-    const { page, element, fakes } = await makeEditProfile();
+    const { picture, element, fakes } = await makeEditProfile();
     element.querySelector<HTMLElement>('.picture-area')!.click();
     await vi.waitFor(() => expect(fakes.overlays.actionSheets).toHaveLength(1));
     const sheet = fakes.overlays.actionSheets[0];
@@ -136,7 +139,7 @@ describe('EditProfilePage', () => {
       ['upload_from_gallery', 'images'],
       ['take_selfie', 'images'],
     ]);
-    const taken = vi.spyOn(page, 'takePictures');
+    const taken = vi.spyOn(picture, 'takePictures');
     buttons[0].handler!();
     buttons[1].handler!();
     expect(taken.mock.calls).toEqual([[1], [2]]);
@@ -144,8 +147,8 @@ describe('EditProfilePage', () => {
   });
 
   it('shows an uploaded picture only once the upload succeeded, and sends it with Save', async () => {
-    const { page, fakes, http, element, fixture } = await makeEditProfile();
-    const picked = page.takePictures(2);
+    const { page, picture, fakes, http, element, fixture } = await makeEditProfile();
+    const picked = picture.takePictures(2);
     await vi.waitFor(() => expect(fakes.transfer.uploads).toHaveLength(1));
     const upload = fakes.transfer.uploads[0];
     expect(upload.url).toBe('https://news.example/api/profile_image_uploader.php');
@@ -166,8 +169,8 @@ describe('EditProfilePage', () => {
   });
 
   it('keeps the picture after a failed upload, with the alert', async () => {
-    const { page, fakes } = await makeEditProfile();
-    const picked = page.takePictures(1);
+    const { page, picture, fakes } = await makeEditProfile();
+    const picked = picture.takePictures(1);
     await vi.waitFor(() => expect(fakes.transfer.uploads).toHaveLength(1));
     fakes.transfer.uploads[0].fail();
     await picked;

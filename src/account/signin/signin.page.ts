@@ -1,21 +1,18 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 import { Toasts } from '../../platform/feedback';
 import { Overlays } from '../../platform/overlays';
 import { TranslationCatalogue } from '../../region/catalogue';
 import { Api, successOf } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
-import { EMAIL_PATTERN, asText, storeSessionToken } from '../account-forms';
+import { asText, storeSessionToken } from '../account-forms';
+import { AccountField, type PasswordType } from '../fields/account-field';
+import { accountControl } from '../fields/account-fields';
 import type { SheetResult } from '../sheet-result';
-
-addIcons({ eye, eyeOff });
 
 interface LoginAnswer {
   success?: unknown;
@@ -26,7 +23,7 @@ interface LoginAnswer {
 /** The sign-in sheet, with its forgotten-password view. It never opens sign-up itself: it tells its opener. */
 @Component({
   selector: 'app-signin',
-  imports: [ReactiveFormsModule, FormsModule, IonContent, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [ReactiveFormsModule, FormsModule, AccountField, IonContent, IonInput, IonButton, TranslatePipe],
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
 })
@@ -37,22 +34,12 @@ export class SigninPage {
   private readonly overlays = inject(Overlays);
   private readonly catalogue = inject(TranslationCatalogue);
 
-  loginForm = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
-    }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  loginForm = new FormGroup({ email: accountControl('email'), password: accountControl('password') });
   isSubmitted = false;
-  password_type: 'password' | 'text' = 'password';
+  password_type: PasswordType = 'password';
   forget_password = false;
   forget_email = '';
   private closed = false;
-
-  get errorControl() {
-    return this.loginForm.controls;
-  }
 
   async submit(): Promise<void> {
     this.isSubmitted = true;
@@ -103,7 +90,7 @@ export class SigninPage {
     this.close({ value: 'signup' });
   }
 
-  set_type(type: 'password' | 'text'): void {
+  set_type(type: PasswordType): void {
     this.password_type = type;
   }
 

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { configureAppTesting } from '../../testing/app-testing';
 import { SettingsStore } from '../../shell/settings-store';
 import { answerRequest, errorLines, queryOf, recordWrites, typeInto } from '../testing/account-testing';
+import { PictureField } from '../../forms/picture-field/picture-field';
 import { SignupPage } from './signup.page';
 import { SigninPage } from '../signin/signin.page';
 
@@ -16,6 +18,7 @@ function makeSignup(storage: Record<string, string> = { IMEI: 'device-77' }) {
     ...testing,
     fixture,
     page: fixture.componentInstance,
+    picture: fixture.debugElement.query(By.directive(PictureField)).componentInstance as PictureField,
     http: TestBed.inject(HttpTestingController),
     store: TestBed.inject(SettingsStore),
     dismissals: vi.spyOn(testing.fakes.overlays, 'dismissModal'),
@@ -195,12 +198,12 @@ describe('registration', () => {
 
 describe('the profile picture', () => {
   it('takes it from the library or the camera, keeps a copy named by the time, shows it and uploads it', async () => {
-    const { page, fakes, fixture, element } = makeSignup();
-    const picked = page.takePictures(1);
+    const { page, picture, fakes, fixture, element } = makeSignup();
+    const picked = picture.takePictures(1);
     await vi.waitFor(() => expect(fakes.transfer.uploads).toHaveLength(1));
     const upload = fakes.transfer.uploads[0];
     expect(fakes.camera.requests).toEqual(['library']);
-    expect(page.lastImage).toBe(`${NOW.getTime()}.jpg`);
+    expect(picture.lastImage()).toBe(`${NOW.getTime()}.jpg`);
     expect(upload.file.name).toBe(`${NOW.getTime()}.jpg`);
     expect(upload.url).toBe('https://news.example/api/profile_image_uploader.php');
     expect(upload.options).toEqual({
@@ -219,7 +222,7 @@ describe('the profile picture', () => {
     expect(fakes.loaders.open).toEqual([]);
 
     fakes.camera.next = { name: 'selfie.png', blob: new Blob(['png2']), url: 'blob:camera/2' };
-    page.actAddImage(2);
+    element.querySelector<HTMLElement>('button.selfie')!.click();
     await vi.waitFor(() => expect(fakes.transfer.uploads).toHaveLength(2));
     expect(fakes.camera.requests).toEqual(['library', 'camera']);
     fakes.transfer.uploads[1].answer({ success: 1, url: 'https://news.example/media/a2.png' });
@@ -227,21 +230,21 @@ describe('the profile picture', () => {
   });
 
   it('keeps the previous address after a failed upload, but shows the picked picture', async () => {
-    const { page, fakes } = makeSignup();
+    const { page, picture, fakes } = makeSignup();
     page.picture1 = 'https://news.example/media/old.png';
-    const picked = page.takePictures(1);
+    const picked = picture.takePictures(1);
     await vi.waitFor(() => expect(fakes.transfer.uploads).toHaveLength(1));
     fakes.transfer.uploads[0].fail();
     await picked;
     expect(fakes.alerts.plainTexts).toEqual(['not_uploaded']);
     expect(page.picture1).toBe('https://news.example/media/old.png');
-    expect(page.base64img).toBe(fakes.transfer.uploads[0].file.url);
+    expect(picture.base64img()).toBe(fakes.transfer.uploads[0].file.url);
     expect(fakes.loaders.open).toEqual([]);
   });
 
   it('treats an answer that is not JSON as no upload, without an alert', async () => {
-    const { page, fakes } = makeSignup();
-    const picked = page.takePictures(2);
+    const { page, picture, fakes } = makeSignup();
+    const picked = picture.takePictures(2);
     await vi.waitFor(() => expect(fakes.transfer.uploads).toHaveLength(1));
     fakes.transfer.uploads[0].answer('<html>busy</html>');
     await picked;
@@ -251,24 +254,24 @@ describe('the profile picture', () => {
   });
 
   it('does nothing when the user cancels', async () => {
-    const { page, fakes } = makeSignup();
+    const { picture, fakes } = makeSignup();
     fakes.camera.next = new Error('cancelled');
-    await page.takePictures(1);
+    await picture.takePictures(1);
     expect(fakes.transfer.uploads).toEqual([]);
     expect(fakes.alerts.plainTexts).toEqual([]);
     expect(fakes.loaders.opened).toEqual([]);
-    expect(page.base64img).toBeUndefined();
+    expect(picture.base64img()).toBeUndefined();
   });
 
   it('alerts "Error while storing file" when the local copy fails', async () => {
-    const { page, fakes } = makeSignup();
+    const { picture, fakes } = makeSignup();
     vi.spyOn(fakes.files, 'keep').mockImplementation(() => {
       throw new Error('disk full');
     });
-    await page.takePictures(1);
+    await picture.takePictures(1);
     expect(fakes.alerts.plainTexts).toEqual(['error_while_storing_file']);
     expect(fakes.transfer.uploads).toEqual([]);
-    expect(page.lastImage).toBeUndefined();
+    expect(picture.lastImage()).toBeUndefined();
   });
 });
 

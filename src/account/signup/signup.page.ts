@@ -1,5 +1,5 @@
-import { Component, OnDestroy, inject } from '@angular/core';
-import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, inject } from '@angular/core';
+import { FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,18 +8,19 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import { camera, eye, eyeOff, images } from 'ionicons/icons';
+import { camera, images } from 'ionicons/icons';
 import { Toasts } from '../../platform/feedback';
-import { LocalFiles, type LocalFile } from '../../platform/files';
 import { Overlays } from '../../platform/overlays';
 import { TranslationCatalogue } from '../../region/catalogue';
 import { Api, successOf } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
-import { EMAIL_PATTERN, MOBILE_PATTERN, asText, storeSessionToken } from '../account-forms';
-import { ProfilePictures } from '../profile-pictures';
+import { PictureField } from '../../forms/picture-field/picture-field';
+import { asText, storeSessionToken } from '../account-forms';
+import { AccountField, type PasswordType } from '../fields/account-field';
+import { accountControl } from '../fields/account-fields';
 import type { SheetResult } from '../sheet-result';
 
-addIcons({ camera, eye, eyeOff, images });
+addIcons({ camera, images });
 
 /** The reward tasks a new user may choose; the texts are fixed, not translated. */
 export const REWARD_TYPES = [
@@ -36,6 +37,8 @@ export const REWARD_TYPES = [
   imports: [
     ReactiveFormsModule,
     FormsModule,
+    AccountField,
+    PictureField,
     IonContent,
     IonInput,
     IonButton,
@@ -47,48 +50,27 @@ export const REWARD_TYPES = [
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
 })
-export class SignupPage implements OnDestroy {
+export class SignupPage {
   private readonly api = inject(Api);
   private readonly store = inject(SettingsStore);
   private readonly toasts = inject(Toasts);
   private readonly overlays = inject(Overlays);
   private readonly catalogue = inject(TranslationCatalogue);
-  private readonly pictures = inject(ProfilePictures);
-  private readonly files = inject(LocalFiles);
 
   readonly rewardTypes = REWARD_TYPES;
   registrationForm = new FormGroup({
-    name: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(2)],
-    }),
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
-    }),
-    mobile: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(MOBILE_PATTERN)],
-    }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    name: accountControl('name'),
+    email: accountControl('email'),
+    mobile: accountControl('mobile'),
+    password: accountControl('password'),
   });
   isSubmitted = false;
-  password_type: 'password' | 'text' = 'password';
+  password_type: PasswordType = 'password';
   reward_type: string | undefined = undefined;
   invitation_code = '';
+  /** The stored address of the uploaded picture; the picture field keeps the local copy and its preview. */
   picture1 = '';
-  base64img: string | undefined = undefined;
-  lastImage: string | undefined = undefined;
-  private localCopy: LocalFile | undefined;
   private closed = false;
-
-  get errorControl() {
-    return this.registrationForm.controls;
-  }
-
-  ngOnDestroy(): void {
-    if (this.localCopy) this.files.release(this.localCopy.url);
-  }
 
   async submitForm(): Promise<void> {
     this.isSubmitted = true;
@@ -124,31 +106,8 @@ export class SignupPage implements OnDestroy {
     this.close({ value: 'signin' });
   }
 
-  set_type(type: 'password' | 'text'): void {
+  set_type(type: PasswordType): void {
     this.password_type = type;
-  }
-
-  actAddImage(source: number): void {
-    void this.takePictures(source);
-  }
-
-  /** 1 is the photo library, anything else the camera. */
-  async takePictures(source: number): Promise<void> {
-    const copy = await this.pictures.take(source === 1 ? 'library' : 'camera');
-    if (!copy) return;
-    if (this.localCopy) this.files.release(this.localCopy.url);
-    this.localCopy = copy;
-    this.lastImage = copy.name;
-    await this.uploadImage();
-  }
-
-  /** Shows the local copy at once, then uploads it; a failed upload keeps the previous address. */
-  async uploadImage(): Promise<void> {
-    const copy = this.localCopy;
-    if (!copy) return;
-    this.base64img = copy.url;
-    const url = await this.pictures.upload(copy);
-    if (url !== undefined) this.picture1 = url;
   }
 
   show_notification(text: string): void {

@@ -1,14 +1,31 @@
 import { Injectable, inject } from '@angular/core';
-import { Camera, type PictureSource } from '../platform/camera';
-import { Alerts, Loaders } from '../platform/feedback';
-import { LocalFiles, type LocalFile } from '../platform/files';
-import { TranslationCatalogue } from '../region/catalogue';
-import { Api } from '../shell/api';
-import { CLOCK } from '../shell/clock';
+import { Camera, type PictureSource } from '../../platform/camera';
+import { Alerts, Loaders } from '../../platform/feedback';
+import { LocalFiles, type LocalFile } from '../../platform/files';
+import type { UploadProgress } from '../../platform/transfer';
+import { TranslationCatalogue } from '../../region/catalogue';
+import { Api } from '../../shell/api';
+import { CLOCK } from '../../shell/clock';
 
-/** Profile pictures of the sign-up and edit-profile screens: taking one, keeping a local copy, uploading it. */
+/** How an upload ended: stored (with the server's address), failed (after the alert), or an unreadable answer. */
+export type PictureUploadOutcome = { outcome: 'stored'; url: string } | { outcome: 'failed' | 'unreadable' };
+
+export interface PictureUpload {
+  done: Promise<PictureUploadOutcome>;
+  /** Stops the transfer; it then ends as a failed upload. */
+  abort(): void;
+}
+
+export interface PictureUploadOptions {
+  /** Covers the screen with the "Uploading" loader until the outcome. */
+  loader: boolean;
+  /** The bytes sent, in percent of the whole, rounded; not called while the whole is unknown. */
+  onProgress?: (percent: number) => void;
+}
+
+/** Pictures for the screens' picture fields: taking one, keeping a local copy, uploading it. */
 @Injectable({ providedIn: 'root' })
-export class ProfilePictures {
+export class PictureUploads {
   private readonly camera = inject(Camera);
   private readonly files = inject(LocalFiles);
   private readonly alerts = inject(Alerts);
@@ -39,26 +56,53 @@ export class ProfilePictures {
     }
   }
 
-  /**
-   * Uploads a local copy under the "Uploading" loader and resolves with the server's address of the stored
-   * picture; with nothing when the upload failed (after the alert) or its answer could not be read.
-   */
-  async upload(copy: LocalFile): Promise<string | undefined> {
-    const loader = await this.loaders.show(`${this.catalogue.instant('uploading')}....`);
-    try {
-      const answer = await this.api.upload('profile_image_uploader.php', copy, {
-        fileKey: 'file',
-        fileName: copy.name,
-        mimeType: 'multipart/form-data',
-        headers: { Connection: 'close' },
-      }).done;
-      return typeof answer.url === 'string' && answer.url !== '' ? answer.url : undefined;
-    } catch (error) {
-      // an answer that is not JSON is no failed upload: it only leaves the picture as it was
-      if (!(error instanceof SyntaxError)) this.alerts.plain(this.catalogue.instant('not_uploaded'));
-      return undefined;
-    } finally {
-      await loader.dismiss();
-    }
+  /** Uploads a local copy to an endpoint in the picture upload form: field "file", the copy's name, in one piece. */
+  upload(copy: LocalFile, endpoint: string, options: PictureUploadOptions): PictureUpload {
+    let transfer: { abort(): void } | undefined;
+    let aborted = false;
+    const progress = options.onProgress;
+    const onProgress =
+      progress &&
+      ((p: UploadProgress) => {
+        if (p.total) progress(Math.round((p.loaded / p.total) * 100));
+      });
+    const done = (async (): Promise<PictureUploadOutcome> => {
+      const loader = options.loader
+        ? await this.loaders.show(`${this.catalogue.instant('uploading')}....`)
+        : undefined;
+      try {
+        if (aborted) throw new Error('upload aborted');
+        const upload = this.api.upload(
+          endpoint,
+          copy,
+          {
+            fileKey: 'file',
+            fileName: copy.name,
+            mimeType: 'multipart/form-data',
+            headers: { Connection: 'close' },
+          },
+          onProgress,
+        );
+        transfer = upload;
+        const answer = await upload.done;
+        return typeof answer.url === 'string' && answer.url !== ''
+          ? { outcome: 'stored', url: answer.url }
+          : { outcome: 'unreadable' };
+      } catch (error) {
+        // an answer that is not JSON is no failed upload: it only leaves the picture as it was
+        if (error instanceof SyntaxError) return { outcome: 'unreadable' };
+        this.alerts.plain(this.catalogue.instant('not_uploaded'));
+        return { outcome: 'failed' };
+      } finally {
+        await loader?.dismiss();
+      }
+    })();
+    return {
+      done,
+      abort: () => {
+        aborted = true;
+        transfer?.abort();
+      },
+    };
   }
 }
