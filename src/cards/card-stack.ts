@@ -1,3 +1,5 @@
+import { plainTimers, type TimerHandle, type Timers } from './screen-timers';
+
 /**
  * The swipeable card stack: at most five cards on screen, thrown away upward and brought back downward.
  * Pure state and timers, no DOM: the screen draws each card from `cards`, `transform()` and `pose()`,
@@ -81,12 +83,16 @@ export class CardStack<T extends StackItem> {
   toY = 0;
 
   private poses = new Map<T, CardPose>();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private pendingShift?: ReturnType<typeof setTimeout>;
+  private pending = new Set<TimerHandle>();
+  private pendingShift?: TimerHandle;
   private panning = false;
   private upBlocked = false;
 
-  constructor(private readonly hooks: CardStackHooks) {}
+  /** `timers` are the screen's, so that what the stack still has to do ends with the screen. */
+  constructor(
+    private readonly hooks: CardStackHooks,
+    private readonly timers: Timers = plainTimers,
+  ) {}
 
   /** Empties every list and forgets the previous stack's timers and pan. */
   clear(): void {
@@ -224,8 +230,8 @@ export class CardStack<T extends StackItem> {
   private beginPan(): void {
     this.panning = true;
     if (this.pendingShift === undefined) return;
-    clearTimeout(this.pendingShift);
-    this.timers.delete(this.pendingShift);
+    this.timers.cancel(this.pendingShift);
+    this.pending.delete(this.pendingShift);
     this.pendingShift = undefined;
     this.handleShift();
   }
@@ -263,18 +269,18 @@ export class CardStack<T extends StackItem> {
     pose.instant = false;
   }
 
-  private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+  private later(ms: number, action: () => void): TimerHandle {
+    const timer = this.timers.after(ms, () => {
+      this.pending.delete(timer);
       action();
-    }, ms);
-    this.timers.add(timer);
+    });
+    this.pending.add(timer);
     return timer;
   }
 
   private reset(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    for (const timer of this.pending) this.timers.cancel(timer);
+    this.pending.clear();
     this.pendingShift = undefined;
     this.poses = new Map();
     this.action = '';
