@@ -17,11 +17,3 @@ export interface NewsItem {
   hidden?: boolean;
 }
 
-/** Shown in place of a picture that fails to load. */
-export const PLACEHOLDER_PICTURE = 'assets/imgs/512.png';
-
-/** Error handler of a news picture: puts the placeholder in its place (once, should that fail too). */
-export function showPlaceholderPicture(event: Event): void {
-  const img = event.target as HTMLImageElement | null;
-  if (img && !img.src.endsWith(PLACEHOLDER_PICTURE)) img.src = PLACEHOLDER_PICTURE;
-}

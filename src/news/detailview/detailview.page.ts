@@ -1,12 +1,12 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ShareIcons } from '../../cards/share-icons';
 import { MediumDatePipe } from '../../comments/formatters.pipes';
 import { Browsers } from '../../platform/browser';
-import { ImageViewer } from '../../platform/image-viewer';
 import { Overlays } from '../../platform/overlays';
-import { showPlaceholderPicture } from '../news-item';
-import { NewsSharing } from '../news-sharing';
+import { FallbackPicture } from '../../shell/fallback-picture.directive';
+import { NewsActions } from '../news-actions';
 
 /** Only web pages open in the in-app browser: a link from a feed must not run script in the app. */
 export function isWebAddress(url: string): boolean {
@@ -21,15 +21,14 @@ export function isWebAddress(url: string): boolean {
 /** One news item on a page of its own, opened as a modal sheet from a card's "Read More". */
 @Component({
   selector: 'app-detailview',
-  imports: [IonContent, TranslatePipe, MediumDatePipe],
+  imports: [IonContent, TranslatePipe, MediumDatePipe, ShareIcons, FallbackPicture],
   templateUrl: './detailview.page.html',
   styleUrl: './detailview.page.scss',
 })
 export class DetailviewPage {
   private readonly overlays = inject(Overlays);
   private readonly browsers = inject(Browsers);
-  private readonly imageViewer = inject(ImageViewer);
-  private readonly sharing = inject(NewsSharing);
+  private readonly actions = inject(NewsActions);
 
   @Input() title = '';
   @Input() description = '';
@@ -44,7 +43,7 @@ export class DetailviewPage {
   }
 
   whatsappshare(): Promise<void> {
-    return this.sharing.shareItem({ title: this.title, image: this.image });
+    return this.actions.shareItem({ title: this.title, image: this.image });
   }
 
   openWithInAppBrowser(): void {
@@ -52,10 +51,6 @@ export class DetailviewPage {
   }
 
   openViewer(): Promise<void> {
-    return this.imageViewer.show(this.image).catch(() => undefined);
-  }
-
-  pictureFailed(event: Event): void {
-    showPlaceholderPicture(event);
+    return this.actions.viewPicture(this.image);
   }
 }

@@ -1,0 +1,54 @@
+import { Injectable, inject } from '@angular/core';
+import { Toasts } from '../platform/feedback';
+import { Api, successOf } from '../shell/api';
+import { SettingsStore } from '../shell/settings-store';
+import type { Category, NewsItem } from './news-item';
+
+interface CategoriesAnswer {
+  Categories?: Category[];
+}
+
+interface NewsAnswer {
+  success?: unknown;
+  message?: unknown;
+  News?: NewsItem[];
+}
+
+/** The news of the stored news language, as the news tab asks the server for it. */
+@Injectable({ providedIn: 'root' })
+export class NewsSource {
+  private readonly api = inject(Api);
+  private readonly store = inject(SettingsStore);
+  private readonly toasts = inject(Toasts);
+
+  /** The categories of the news language (of the stored country too, for English); undefined when the request fails. */
+  async categories(): Promise<Category[] | undefined> {
+    const language = this.store.read('language');
+    const params: [string, string | null][] = [['lang', language]];
+    if (language === 'english') params.push(['country', this.store.read('country')]);
+    const answer = await this.api.get<CategoriesAnswer>('get_categories.php', params);
+    if (!answer) return undefined;
+    return Array.isArray(answer.Categories) ? answer.Categories : [];
+  }
+
+  /**
+   * The whole list of a category, in the server's order. Undefined when the request fails, and when the
+   * server refuses, after its message was shown, untranslated, for 2000 ms.
+   */
+  async news(category: Category | undefined): Promise<NewsItem[] | undefined> {
+    const answer = await this.api.get<NewsAnswer>('get_news.php', [['category', category?.categories]]);
+    if (!answer) return undefined;
+    if (successOf(answer) === 0) {
+      if (typeof answer.message === 'string' && answer.message) void this.toasts.show(answer.message, 2000);
+      return undefined;
+    }
+    return Array.isArray(answer.News) ? answer.News : [];
+  }
+
+  /** Whether the country or news language was changed since the last look; the change counts as seen. */
+  takeLanguageChange(): boolean {
+    if (this.store.read('languagechanged') !== 'true') return false;
+    this.store.write('languagechanged', 'false');
+    return true;
+  }
+}
