@@ -21,7 +21,7 @@ export abstract class Share {
 
 /** The public share address of each target that the browser can open. */
 export function shareAddress(target: ShareTarget, content: ShareContent): string {
-  const text = [content.message, content.url].filter(Boolean).join(' ');
+  const text = shareText(content);
   switch (target) {
     case 'whatsapp':
       return `https://wa.me/?text=${encodeURIComponent(text)}`;
@@ -42,48 +42,69 @@ export class BrowserShare extends Share {
   private readonly clipboard = inject(Clipboard);
 
   async share(content: ShareContent): Promise<ShareOutcome> {
-    if (typeof navigator.share === 'function') {
-      const data: ShareData = { title: content.subject, text: content.message, url: content.url };
-      const files = await fetchFiles(content.files ?? []);
-      if (files.length && navigator.canShare?.({ ...data, files })) data.files = files;
-      try {
-        await navigator.share(data);
-        return 'shared';
-      } catch (error) {
-        return (error as DOMException)?.name === 'AbortError' ? 'cancelled' : 'failed';
-      }
+    if (typeof navigator.share !== 'function') return this.ownSheet(content);
+    const data: ShareData = { title: content.subject, text: content.message, url: content.url };
+    const files = await fetchFiles(content.files ?? []);
+    if (files.length && navigator.canShare?.({ ...data, files })) data.files = files;
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      const name = (error as DOMException | undefined)?.name;
+      if (name === 'AbortError') return 'cancelled';
+      // Refused without asking the user: the page may not share here, or the tap that allowed it expired
+      // while the attachments were fetched. Our own sheet needs neither.
+      if (name === 'NotAllowedError') return this.ownSheet(content);
+      return 'failed';
     }
-    return this.ownSheet(content);
   }
 
   async shareTo(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
-    return window.open(shareAddress(target, content), '_blank', 'noopener') ? 'shared' : 'failed';
+    return openDetached(shareAddress(target, content)) ? 'shared' : 'failed';
   }
 
-  /** Our own chooser for browsers without the Web Share API. */
+  /** Our own chooser for browsers without the Web Share API. The outcome is that of the chosen target. */
   private async ownSheet(content: ShareContent): Promise<ShareOutcome> {
-    const choose = (target: ShareTarget) => () => void this.shareTo(target, content);
+    let chosen: Promise<ShareOutcome> | undefined;
+    // Each target runs inside the tap, which the browser requires for opening a window or copying.
+    const choose = (target: ShareTarget) => () => void (chosen = this.shareTo(target, content));
+    const copy = () =>
+      void (chosen = this.clipboard.copy(shareText(content)).then(
+        () => 'shared' as const,
+        () => 'failed' as const,
+      ));
     const sheet = await (
       await this.sheets()
     ).create({
       header: content.subject,
       buttons: [
-        { text: 'WhatsApp', icon: 'logo-whatsapp', data: 'shared', handler: choose('whatsapp') },
-        { text: 'Facebook', icon: 'logo-facebook', data: 'shared', handler: choose('facebook') },
-        { text: 'X', icon: 'logo-x', data: 'shared', handler: choose('x') },
-        {
-          text: 'Copy link',
-          icon: 'copy-outline',
-          data: 'shared',
-          handler: () => void this.clipboard.copy([content.message, content.url].filter(Boolean).join(' ')),
-        },
-        { text: 'Cancel', role: 'cancel', data: 'cancelled' },
+        { text: 'WhatsApp', icon: 'logo-whatsapp', handler: choose('whatsapp') },
+        { text: 'Facebook', icon: 'logo-facebook', handler: choose('facebook') },
+        { text: 'X', icon: 'logo-x', handler: choose('x') },
+        { text: 'Copy link', icon: 'copy-outline', handler: copy },
+        { text: 'Cancel', role: 'cancel' },
       ],
     });
     await sheet.present();
-    const { data } = await sheet.onDidDismiss<ShareOutcome>();
-    return data ?? 'cancelled';
+    await sheet.onDidDismiss();
+    return chosen ?? 'cancelled';
   }
+}
+
+function shareText(content: ShareContent): string {
+  return [content.message, content.url].filter(Boolean).join(' ');
+}
+
+/**
+ * Opens an address in a new window that cannot reach back to the app. `window.open` with "noopener"
+ * always answers null, which would hide a blocked pop-up; so the window is opened blank and cut off.
+ */
+function openDetached(url: string): boolean {
+  const opened = window.open('', '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  opened.location.href = url;
+  return true;
 }
 
 async function fetchFiles(addresses: string[]): Promise<File[]> {

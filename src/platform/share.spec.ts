@@ -1,0 +1,260 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
+import { BrowserClipboard, Clipboard } from './clipboard';
+import { BrowserShare, shareAddress, type ShareContent, type ShareTarget } from './share';
+import { stubProperty } from './testing/browser-stand-ins';
+
+/** An action sheet that a test taps as a user would. */
+class FakeSheet {
+  presented = false;
+  private settle!: (outcome: { data?: unknown; role?: string }) => void;
+  private readonly dismissed = new Promise<{ data?: unknown; role?: string }>((r) => (this.settle = r));
+  constructor(readonly options: ActionSheetOptions) {}
+  async present() {
+    this.presented = true;
+  }
+  onDidDismiss() {
+    return this.dismissed;
+  }
+  get labels() {
+    return (this.options.buttons as ActionSheetButton[]).map((b) => b.text);
+  }
+  /** As Ionic does: the button's handler runs, then the sheet closes with the button's data and role. */
+  tap(text: string) {
+    const button = (this.options.buttons as ActionSheetButton[]).find((b) => b.text === text)!;
+    if (button.handler?.() !== false) this.settle({ data: button.data, role: button.role });
+  }
+  tapBackdrop() {
+    this.settle({ role: 'backdrop' });
+  }
+}
+
+class FakeSheets {
+  readonly created: FakeSheet[] = [];
+  async create(options: ActionSheetOptions) {
+    const sheet = new FakeSheet(options);
+    this.created.push(sheet);
+    return sheet;
+  }
+}
+
+/** What `fetch` answers, as far as the share service reads it (jsdom's Blob cannot go into Node's Response). */
+function answer(status: number, blob = new Blob([])) {
+  return { ok: status >= 200 && status < 300, status, blob: async () => blob } as unknown as Response;
+}
+
+/** A window that `window.open` hands back, with the address it was sent to. */
+function fakeWindow() {
+  return { opener: window as Window | null, location: { href: '' } };
+}
+
+const restores: (() => void)[] = [];
+function stubNavigator(name: string, value: unknown) {
+  restores.push(stubProperty(navigator, name, value));
+}
+
+function setup() {
+  const sheets = new FakeSheets();
+  TestBed.configureTestingModule({
+    providers: [
+      BrowserShare,
+      { provide: Clipboard, useClass: BrowserClipboard },
+      { provide: ActionSheetController, useValue: sheets },
+    ],
+  });
+  const opened: ReturnType<typeof fakeWindow>[] = [];
+  // As in browsers, a window opened with "noopener" is not handed back.
+  const open = vi.spyOn(window, 'open').mockImplementation((_url, _target, features) => {
+    if (features?.includes('noopener')) return null;
+    const w = fakeWindow();
+    opened.push(w);
+    return w as unknown as Window;
+  });
+  return { share: TestBed.inject(BrowserShare), sheets, open, opened };
+}
+
+/** Starts a share and waits for our own sheet to be shown. */
+async function withOwnSheet(share: BrowserShare, content: ShareContent, sheets: FakeSheets) {
+  const outcome = share.share(content);
+  const sheet = await vi.waitFor(() => {
+    const shown = sheets.created.at(-1);
+    if (!shown?.presented) throw new Error('no sheet yet');
+    return shown;
+  });
+  return { outcome, sheet };
+}
+
+const invite: ShareContent = {
+  message: 'Read the news & earn coins',
+  subject: 'Vantu News',
+  url: 'https://store.example/app?id=news&hl=en',
+};
+
+describe('BrowserShare', () => {
+  afterEach(() => {
+    restores.splice(0).forEach((restore) => restore());
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  describe('with the Web Share API', () => {
+    it('hands subject, message and link to the browser and reports the share', async () => {
+      const { share, sheets } = setup();
+      const webShare = vi.fn(async (_data: ShareData) => undefined);
+      stubNavigator('share', webShare);
+      expect(await share.share(invite)).toBe('shared');
+      expect(webShare).toHaveBeenCalledWith({ title: 'Vantu News', text: invite.message, url: invite.url });
+      expect(sheets.created).toEqual([]);
+    });
+
+    it('attaches the files the browser can share and leaves out those it cannot fetch', async () => {
+      const { share } = setup();
+      const webShare = vi.fn(async (_data: ShareData) => undefined);
+      stubNavigator('share', webShare);
+      stubNavigator('canShare', () => true);
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (address: string) => {
+          if (address.endsWith('missing.jpeg')) return answer(404);
+          if (address.endsWith('offline.jpeg')) throw new TypeError('Failed to fetch');
+          return answer(200, new Blob(['jpeg'], { type: 'image/jpeg' }));
+        }),
+      );
+      const files = [
+        'https://news.example/app_share_image.jpeg',
+        'https://x/missing.jpeg',
+        'https://x/offline.jpeg',
+      ];
+      expect(await share.share({ ...invite, files })).toBe('shared');
+      const sent = webShare.mock.calls[0][0].files!;
+      expect(sent.map((f) => [f.name, f.type])).toEqual([['app_share_image.jpeg', 'image/jpeg']]);
+    });
+
+    it('shares without the files when the browser cannot share files', async () => {
+      const { share } = setup();
+      const webShare = vi.fn(async (_data: ShareData) => undefined);
+      stubNavigator('share', webShare);
+      stubNavigator('canShare', () => false);
+      vi.stubGlobal('fetch', async () => answer(200, new Blob(['mp4'], { type: 'video/mp4' })));
+      expect(await share.share({ ...invite, files: ['https://news.example/refer_earn.mp4'] })).toBe('shared');
+      expect(webShare.mock.calls[0][0].files).toBeUndefined();
+    });
+
+    it.each([
+      ['the user closes the chooser', new DOMException('Share canceled', 'AbortError'), 'cancelled'],
+      ['the data cannot be shared', new TypeError('Invalid URL'), 'failed'],
+      ['sharing breaks', new DOMException('Share failed', 'DataError'), 'failed'],
+    ])('reports the outcome when %s', async (_case, error, outcome) => {
+      const { share } = setup();
+      stubNavigator('share', async () => Promise.reject(error));
+      expect(await share.share(invite)).toBe(outcome);
+    });
+
+    it('offers our own sheet when the browser refuses to share without asking', async () => {
+      const { share, sheets } = setup();
+      stubNavigator('share', async () =>
+        Promise.reject(new DOMException('no activation', 'NotAllowedError')),
+      );
+      const { outcome, sheet } = await withOwnSheet(share, invite, sheets);
+      sheet.tap('WhatsApp');
+      expect(await outcome).toBe('shared');
+    });
+  });
+
+  describe('without the Web Share API, through our own sheet', () => {
+    beforeEach(() => stubNavigator('share', undefined));
+
+    it('offers WhatsApp, Facebook, X and the copy of the link under the subject', async () => {
+      const { share, sheets } = setup();
+      const { outcome, sheet } = await withOwnSheet(share, invite, sheets);
+      expect(sheet.options.header).toBe('Vantu News');
+      expect(sheet.labels).toEqual(['WhatsApp', 'Facebook', 'X', 'Copy link', 'Cancel']);
+      sheet.tap('Cancel');
+      expect(await outcome).toBe('cancelled');
+    });
+
+    it.each([
+      ['WhatsApp', 'whatsapp'],
+      ['Facebook', 'facebook'],
+      ['X', 'x'],
+    ] as const)('opens the share address of %s in a window cut off from the app', async (label, target) => {
+      const { share, sheets, open, opened } = setup();
+      const { outcome, sheet } = await withOwnSheet(share, invite, sheets);
+      sheet.tap(label);
+      expect(await outcome).toBe('shared');
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(opened[0].location.href).toBe(shareAddress(target, invite));
+      expect(opened[0].opener).toBeNull();
+    });
+
+    it('reports a failure when the browser blocks the window', async () => {
+      const { share, sheets, open } = setup();
+      open.mockReturnValue(null);
+      const { outcome, sheet } = await withOwnSheet(share, invite, sheets);
+      sheet.tap('Facebook');
+      expect(await outcome).toBe('failed');
+    });
+
+    it('copies the message with the link', async () => {
+      const { share, sheets } = setup();
+      const writeText = vi.fn(async (_text: string) => undefined);
+      stubNavigator('clipboard', { writeText });
+      const { outcome, sheet } = await withOwnSheet(share, invite, sheets);
+      sheet.tap('Copy link');
+      expect(await outcome).toBe('shared');
+      expect(writeText).toHaveBeenCalledWith(`${invite.message} ${invite.url}`);
+    });
+
+    it('reports a failure when the copy is refused', async () => {
+      const { share, sheets } = setup();
+      stubNavigator('clipboard', {
+        writeText: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      });
+      restores.push(stubProperty(document, 'execCommand', () => false));
+      const { outcome, sheet } = await withOwnSheet(share, invite, sheets);
+      sheet.tap('Copy link');
+      expect(await outcome).toBe('failed');
+    });
+
+    it('counts a sheet closed by its backdrop as cancelled', async () => {
+      const { share, sheets, open } = setup();
+      const { outcome, sheet } = await withOwnSheet(share, invite, sheets);
+      sheet.tapBackdrop();
+      expect(await outcome).toBe('cancelled');
+      expect(open).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('to one target', () => {
+    it('opens the target directly and reports whether the window opened', async () => {
+      const { share, open, opened } = setup();
+      expect(await share.shareTo('instagram', invite)).toBe('shared');
+      expect(opened[0].location.href).toBe('https://www.instagram.com/');
+      open.mockReturnValue(null);
+      expect(await share.shareTo('whatsapp', invite)).toBe('failed');
+    });
+  });
+});
+
+describe('shareAddress', () => {
+  const content: ShareContent = {
+    message: 'Rain & wind: 20% chance?',
+    url: 'https://news.example/n?id=1&hl=en',
+  };
+  const both = encodeURIComponent('Rain & wind: 20% chance? https://news.example/n?id=1&hl=en');
+
+  it.each<[ShareTarget, ShareContent, string]>([
+    ['whatsapp', content, `https://wa.me/?text=${both}`],
+    ['whatsapp', { message: 'Only text' }, 'https://wa.me/?text=Only%20text'],
+    [
+      'facebook',
+      content,
+      `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(content.url!)}&quote=${encodeURIComponent(content.message)}`,
+    ],
+    ['x', content, `https://x.com/intent/post?text=${both}`],
+    ['instagram', content, 'https://www.instagram.com/'],
+  ])('builds the public address of %s', (target, shared, address) => {
+    expect(shareAddress(target, shared)).toBe(address);
+  });
+});
