@@ -7,6 +7,40 @@ export abstract class Clipboard {
 @Injectable()
 export class BrowserClipboard extends Clipboard {
   async copy(text: string): Promise<void> {
-    await navigator.clipboard.writeText(text);
+    if (!navigator.clipboard?.writeText) return copyBySelection(text);
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch (error) {
+      // A web view may refuse the Clipboard API where the older copy command still works.
+      try {
+        copyBySelection(text);
+      } catch {
+        throw error;
+      }
+    }
+  }
+}
+
+/**
+ * Copies through a selected, hidden text area and the copy command: the way left to pages served over
+ * plain HTTP, which have no Clipboard API.
+ */
+function copyBySelection(text: string): void {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  const focused = document.activeElement as HTMLElement | null;
+  document.body.append(area);
+  try {
+    area.focus();
+    area.select();
+    if (typeof document.execCommand !== 'function' || !document.execCommand('copy')) {
+      throw new Error('the browser refused to copy');
+    }
+  } finally {
+    area.remove();
+    focused?.focus?.();
   }
 }
