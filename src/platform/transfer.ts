@@ -35,8 +35,9 @@ export abstract class FileTransfer {
   ): Upload;
 }
 
-// Headers a browser refuses to let a page set; the request goes on without them.
-const FORBIDDEN_HEADERS = new Set(['connection', 'content-length', 'host']);
+// Headers a browser refuses to let a page set, and the content type, which the browser writes itself with
+// the multipart boundary (one given by the caller would lack it): the request goes on without them.
+const SKIPPED_HEADERS = new Set(['connection', 'content-length', 'host', 'content-type']);
 
 @Injectable()
 export class XhrTransfer extends FileTransfer {
@@ -52,7 +53,7 @@ export class XhrTransfer extends FileTransfer {
       form.append(options.fileKey, new Blob([file.blob], { type: options.mimeType }), options.fileName);
       xhr.open('POST', url);
       for (const [name, value] of Object.entries(options.headers ?? {})) {
-        if (!FORBIDDEN_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
+        if (!SKIPPED_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
       }
       xhr.upload.onprogress = (e) =>
         onProgress?.({ loaded: e.loaded, total: e.lengthComputable ? e.total : undefined });
