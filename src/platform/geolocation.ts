@@ -14,6 +14,9 @@ export interface Place {
   countryCode?: string;
 }
 
+// GeolocationPositionError.PERMISSION_DENIED, as a number: the error class is not defined everywhere.
+const PERMISSION_DENIED = 1;
+
 export abstract class Geolocation {
   /** Whether the app holds the coarse-location permission. */
   abstract hasLocationPermission(): Promise<boolean>;
@@ -36,10 +39,15 @@ export class BrowserGeolocation extends Geolocation {
   }
 
   async requestLocationPermission(): Promise<{ granted: boolean; barred: boolean }> {
+    if (!('geolocation' in navigator)) return { granted: false, barred: true };
     try {
       await this.currentPosition(); // the browser's own prompt
       return { granted: true, barred: false };
-    } catch {
+    } catch (error) {
+      // A position that could not be found in time was still allowed: only a refusal counts as one.
+      if ((error as GeolocationPositionError | undefined)?.code !== PERMISSION_DENIED) {
+        return { granted: true, barred: false };
+      }
       const state = await this.permissionState();
       return { granted: false, barred: state !== 'prompt' };
     }
