@@ -1,0 +1,95 @@
+// The first news card of our app against the first paint of a bare app's first tab (the reference app),
+// in headless Chromium at a phone viewport, with and without 4x CPU slowdown. Each run is a fresh
+// browser context (empty cache); runs of the two apps alternate, and the ratio of medians is printed.
+// Run: npm run bench:first-card   (FIRST_CARD_RUNS, default 5)
+
+import { join } from 'node:path';
+import { cpuCheck, launchChromium, phonePage, returningUser } from './lib/browser.ts';
+import { buildOurs, buildReference, referenceCopy } from './lib/builds.ts';
+import { installPaintProbe, paintTimes } from './lib/paint-probe.ts';
+import { startChild } from './lib/processes.ts';
+import { serveReference } from './lib/reference-server.ts';
+import { fixed, machine, median, ratio, table } from './lib/stats.ts';
+
+const RUNS = Number(process.env.FIRST_CARD_RUNS ?? 5);
+const RATES = [4, 1];
+
+console.log(`first card: ${RUNS} runs per app and CPU rate, one warm-up run each not counted`);
+console.log(machine());
+console.log('building both apps ...');
+const [ours, referenceDir] = await Promise.all([buildOurs(), buildReference()]);
+const referenceHome = await referenceCopy();
+
+const stops = [];
+try {
+  const reference = await serveReference(referenceHome, referenceDir);
+  stops.push(reference.stop);
+  const server = await startChild(join(import.meta.dirname, 'lib', 'our-server.ts'), [
+    '--www',
+    ours.dir,
+    '--demo',
+  ]);
+  stops.push(server.stop);
+  const browser = await launchChromium();
+  stops.push(() => browser.close());
+
+  const apps = [
+    { name: 'reference', url: reference.url, content: 'list-item', storage: undefined },
+    { name: 'ours', url: `${server.url}/`, content: 'news-card', storage: returningUser() },
+  ];
+  /** One cold start: fresh context, CPU rate set, navigation, until the first content is on screen. */
+  const once = async (app, rate) => {
+    const phone = await phonePage(browser, { storage: app.storage, cpuRate: rate });
+    try {
+      await installPaintProbe(phone.context, app.content);
+      await phone.page.goto(app.url, { waitUntil: 'commit' });
+      const times = await paintTimes(phone.page);
+      return { ...times, cpu: await cpuCheck(phone.page) };
+    } finally {
+      await phone.close();
+    }
+  };
+
+  const results = {};
+  for (const rate of RATES) for (const app of apps) results[`${app.name}@${rate}`] = [];
+  for (const rate of RATES) for (const app of apps) await once(app, rate);
+  for (let run = 1; run <= RUNS; run++) {
+    const cells = [];
+    for (const rate of RATES) {
+      for (const app of apps) {
+        const r = await once(app, rate);
+        results[`${app.name}@${rate}`].push(r);
+        cells.push(`${app.name} ${rate}x ${fixed(r.painted, 0)} ms (FCP ${fixed(r.fcp, 0)})`);
+      }
+    }
+    console.log(`run ${run}: ${cells.join(' | ')}`);
+  }
+
+  const med = (key, field) => median(results[key].map((r) => r[field]));
+  const rows = [
+    ['', ...RATES.flatMap((rate) => [`reference ${rate}x`, `ours ${rate}x`, `ours/ref ${rate}x`])],
+  ];
+  for (const [label, field] of [
+    ['first content painted, median ms', 'painted'],
+    ['first content shown at frame start, median ms', 'ready'],
+    ['first contentful paint, median ms', 'fcp'],
+    ['CPU check in the page, median ms', 'cpu'],
+  ]) {
+    rows.push([
+      label,
+      ...RATES.flatMap((rate) => {
+        const a = med(`reference@${rate}`, field);
+        const b = med(`ours@${rate}`, field);
+        return [fixed(a, 0), fixed(b, 0), ratio(b, a)];
+      }),
+    ]);
+  }
+  console.log(table(rows));
+  console.log(
+    "first content: ours = top news card with picture and title showing; reference = first item of its first tab's list",
+  );
+  console.log('limit: ours / reference <= 1.3 at 4x');
+} finally {
+  for (const stop of stops.reverse()) await stop();
+  ours.remove();
+}

@@ -1,0 +1,82 @@
+// Headless Chromium at the phone size the end-to-end tests use, with CPU slowdown on request, and the
+// settings store of a user whose first run is done.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../../scripts/chromium.mjs';
+
+export { launchChromium };
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+};
+
+function localDay(daysBack: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - daysBack);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * What the first run leaves in the settings store (country and news language picked, the defaults
+ * seeded two days back): with it the app opens straight on the news tab.
+ */
+export function returningUser(): Record<string, string> {
+  return {
+    register: 'true',
+    country: 'india',
+    countryname: 'India',
+    language: 'english',
+    language_code: 'eng',
+    applanguage_name: 'english',
+    todays_earning: localDay(2),
+    share_earning: localDay(2),
+    post_earning: localDay(2),
+  };
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/**
+ * A page in a fresh context (empty cache and storage) with the settings store seeded before the app
+ * starts, and the CPU slowed down `cpuRate` times through the DevTools protocol.
+ */
+export async function phonePage(
+  browser: Browser,
+  { storage, cpuRate = 1 }: { storage?: Record<string, string>; cpuRate?: number } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext(PHONE);
+  if (storage) {
+    // once per tab, before the app's own scripts; a reload keeps what the app wrote since
+    await context.addInitScript({
+      content: `if (!sessionStorage.getItem('__seeded')) {
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
+      }`,
+    });
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page, cdp, close: () => context.close() };
+}
+
+/**
+ * Milliseconds a fixed piece of work takes in the page: tells that the CPU slowdown is in force in the
+ * document under measurement (it should take about `rate` times longer).
+ */
+export function cpuCheck(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const t0 = performance.now();
+    let x = 0;
+    for (let i = 0; i < 10_000_000; i++) x = (x + i * 7) % 1_000_003;
+    return performance.now() - t0 + (x < 0 ? 1 : 0);
+  });
+}
