@@ -49,7 +49,7 @@ function pickFile(accept: string, capture?: string): Promise<File> {
 }
 
 async function scaleToPng(file: Blob, size: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   const scale = Math.min(1, size / bitmap.width, size / bitmap.height);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(bitmap.width * scale));
