@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, NgZone, type OnDestroy, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
 /** What the phone itself offers the shell: readiness, system bars, background mode, text zoom, back button. */
@@ -11,14 +11,16 @@ export abstract class PhoneShell {
   /** Sends the app to the background instead of closing it. */
   abstract moveToBackground(): void;
   abstract disableTextZoom(): void;
-  /** Installs the one handler of the hardware back button. */
+  /** Installs the one handler of the hardware back button; a later call replaces it. */
   abstract onBackButton(handler: () => void): void;
 }
 
 @Injectable()
-export class BrowserPhone extends PhoneShell {
+export class BrowserPhone extends PhoneShell implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly zone = inject(NgZone);
+  private handler: (() => void) | null = null;
+  private listening = false;
 
   async ready(): Promise<void> {
     await this.platform.ready();
@@ -40,23 +42,36 @@ export class BrowserPhone extends PhoneShell {
   }
 
   onBackButton(handler: () => void): void {
-    // The Escape key stands in for the hardware button. It is taken before the overlays' own Escape
-    // handling, so that one press acts once, through the app's rules.
-    window.addEventListener(
-      'keydown',
-      (event) => {
-        if (event.key !== 'Escape') return;
-        event.stopImmediatePropagation();
-        event.preventDefault();
-        this.zone.run(handler);
-      },
-      true,
+    this.handler = handler;
+    if (this.listening) return;
+    this.listening = true;
+    window.addEventListener('keydown', this.onKeydown, true);
+    document.addEventListener('ionBackButton', this.onIonBackButton);
+  }
+
+  ngOnDestroy(): void {
+    window.removeEventListener('keydown', this.onKeydown, true);
+    document.removeEventListener('ionBackButton', this.onIonBackButton);
+  }
+
+  // The Escape key stands in for the hardware button. It is taken before the overlays' own Escape
+  // handling, so that one press acts once, through the app's rules; a held key acts once too.
+  private readonly onKeydown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape') return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    if (!event.repeat) this.press();
+  };
+
+  private readonly onIonBackButton = (event: Event): void => {
+    (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail.register(
+      100,
+      () => this.press(),
     );
-    document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail.register(
-        100,
-        () => this.zone.run(handler),
-      );
-    });
+  };
+
+  private press(): void {
+    const handler = this.handler;
+    if (handler) this.zone.run(handler);
   }
 }
