@@ -1,9 +1,9 @@
 import {
   Component,
+  ContentChild,
   Directive,
   ElementRef,
   TemplateRef,
-  contentChild,
   inject,
   input,
   output,
@@ -55,9 +55,7 @@ export class CardTemplate<T extends StackItem> {
     } @else {
       @for (item of stack().cards; track item; let i = $index) {
         <app-card-frame [stack]="stack()" [item]="item" [index]="i">
-          <ng-container
-            *ngTemplateOutlet="card()?.template ?? null; context: { $implicit: item, index: i }"
-          />
+          <ng-container *ngTemplateOutlet="card?.template ?? null; context: { $implicit: item, index: i }" />
         </app-card-frame>
       }
     }
@@ -71,7 +69,8 @@ export class CardStackView<T extends StackItem> implements AfterViewInit, OnDest
   readonly pan = output<PanMove>();
   readonly panEnd = output<PanEnd>();
 
-  protected readonly card = contentChild<CardTemplate<T>>(CardTemplate);
+  // a decorator query: the signal query would add its code to the first bundle
+  @ContentChild(CardTemplate) protected card?: CardTemplate<T>;
   private readonly gestures = inject(GestureController);
   private readonly platform = inject(Platform);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

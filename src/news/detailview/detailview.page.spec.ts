@@ -68,6 +68,17 @@ describe('DetailviewPage', () => {
     expect(sheet.dismissed).toBe(true);
   });
 
+  it('shares the item from each of its three icons', async () => {
+    const { root, fakes } = makeDetailview({ ...ITEM, page_from: 'Home' });
+    const icons = [...root.querySelectorAll<HTMLElement>('app-share-icons button')];
+    expect(icons).toHaveLength(3);
+    for (const icon of icons) {
+      icon.click();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    }
+    expect(fakes.share.shared.map((s) => s.content.message)).toEqual(Array(3).fill(ITEM.title));
+  });
+
   it('puts the app picture in place of a picture that fails to load, and opens the viewer on a tap', () => {
     const { root, fakes } = makeDetailview({ ...ITEM, page_from: 'Home' });
     const img = root.querySelector<HTMLImageElement>('.picture img')!;

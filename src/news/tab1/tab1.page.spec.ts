@@ -483,6 +483,39 @@ describe('Tab1Page around the stack', () => {
     expect(page.show).toBe(true);
   });
 
+  it('shares the card from each of its three icons and puts the app icon in place of a failed picture', async () => {
+    const setup = makeTab1();
+    await loadNews(setup, newsItems(3));
+    const { page, fixture, fakes } = setup;
+    fixture.detectChanges();
+    const top = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.card')!;
+    for (const icon of top.querySelectorAll<HTMLElement>('app-share-icons button')) {
+      icon.click();
+      await settle();
+    }
+    expect(fakes.share.shared.map((s) => s.content.message)).toEqual(Array(3).fill(page.cards[0].title));
+    const picture = top.querySelector<HTMLImageElement>('.picture img')!;
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.getAttribute('src')).toBe('assets/imgs/512.png');
+  });
+
+  it('leaves no timer behind when the screen is destroyed', async () => {
+    const setup = makeTab1();
+    await loadNews(setup, newsItems(8));
+    const { page, fixture, appService, http } = setup;
+    page.ionViewDidEnter();
+    page.textshow();
+    page.handlePan({ direction: 'up', deltaY: -80 });
+    page.handlePanEnd({ velocityY: -1.5 });
+    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(6);
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(100_000);
+    await settle();
+    expect(appService.adservice).not.toHaveBeenCalled();
+    http.expectNone((r) => r.url.includes('update_coins.php'));
+  });
+
   it('says "No more feeds available" for 1000 ms when two cards remain', async () => {
     const setup = makeTab1();
     await loadNews(setup, newsItems(2));
