@@ -1,4 +1,5 @@
-import { TestBed } from '@angular/core/testing';
+import type { Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -11,7 +12,7 @@ import { APP_LANGUAGES, NEWS_LANGUAGES } from './languages';
 
 const API = 'https://news.example/api/';
 
-function setup<T>(screen: new () => T) {
+function setup<T>(screen: Type<T>, { render = false } = {}) {
   const testing = configureAppTesting();
   TestBed.inject(TranslateService).setTranslation('eng', {
     please_select_country: 'Please select country',
@@ -26,8 +27,18 @@ function setup<T>(screen: new () => T) {
   const fcm = TestBed.inject(PushService);
   const pushSetUp = vi.spyOn(fcm, 'firebaseinitial').mockResolvedValue();
   const report = vi.spyOn(fcm, 'update_values').mockResolvedValue();
-  const page = TestBed.runInInjectionContext(() => new screen());
-  return { page, navigations, pushSetUp, report, http: TestBed.inject(HttpTestingController), ...testing };
+  const fixture = render ? TestBed.createComponent(screen) : undefined;
+  const page = fixture ? fixture.componentInstance : TestBed.runInInjectionContext(() => new screen());
+  fixture?.detectChanges();
+  return {
+    page,
+    fixture,
+    navigations,
+    pushSetUp,
+    report,
+    http: TestBed.inject(HttpTestingController),
+    ...testing,
+  };
 }
 
 describe('the country table', () => {
@@ -185,5 +196,68 @@ describe('the language tables', () => {
     expect(byName['Oriya '].lang).toBe('oriya ');
     expect(byName['Hebrew'].lang).toBe(' עברית');
     expect(byName['Malay'].lang).toBe('بهاس ملايو ');
+  });
+});
+
+describe('the pickers on screen', () => {
+  function onScreen(fixture: ComponentFixture<unknown>) {
+    const element = fixture.nativeElement as HTMLElement;
+    return {
+      search: (value: string) => {
+        element
+          .querySelector('ion-searchbar')!
+          .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+        fixture.detectChanges();
+      },
+      names: () => {
+        fixture.detectChanges();
+        return [...element.querySelectorAll('.cell .name')].map((e) => e.textContent);
+      },
+      tap: (name: string) => {
+        [...element.querySelectorAll<HTMLElement>('.cell')]
+          .find((cell) => cell.querySelector('.name')!.textContent === name)!
+          .click();
+        fixture.detectChanges();
+      },
+      marked: () => [...element.querySelectorAll('.cell.selected .name')].map((e) => e.textContent),
+      confirm: () => element.querySelector<HTMLElement>('.footer-button')!.click(),
+    };
+  }
+
+  it('lets the country grid search, mark the tapped flag and continue with it', () => {
+    const { fixture, page, storage, navigations } = setup(CountryPage, { render: true });
+    const screen = onScreen(fixture!);
+    expect(screen.names()).toHaveLength(219);
+    screen.search('IND');
+    expect(page.searchitem).toBe('IND');
+    expect(screen.names()).toEqual(['British Indian Ocean Territory', 'India', 'Indonesia']);
+    screen.tap('India');
+    expect(screen.marked()).toEqual(['India']);
+    screen.search('');
+    expect(screen.marked()).toEqual(['India']);
+    screen.confirm();
+    expect([storage.getItem('country'), storage.getItem('countryname')]).toEqual(['india', 'India']);
+    expect(navigations).toEqual([{ url: '/language', replaceUrl: true }]);
+  });
+
+  it('lets the language grid show the server list, search the built-in table and continue', async () => {
+    const { fixture, page, http, storage, navigations } = setup(LanguagePage, { render: true });
+    const screen = onScreen(fixture!);
+    expect(screen.names()).toHaveLength(40);
+    const serverList = [
+      { Name: 'English', Code: 'english', lang: 'English' },
+      { Name: 'Hindi', Code: 'hindi', lang: 'हिन्दी' },
+    ];
+    (await vi.waitFor(() => http.expectOne(`${API}language.php`))).flush(JSON.stringify(serverList));
+    await vi.waitFor(() => expect(page.Language1).toEqual(serverList));
+    expect(screen.names()).toEqual(['English', 'Hindi']);
+    screen.tap('Hindi');
+    screen.search('mal');
+    expect(screen.names()).toEqual(['Malay', 'Malayalam']);
+    screen.tap('Malayalam');
+    expect(screen.marked()).toEqual(['Malayalam']);
+    screen.confirm();
+    expect(storage.getItem('language')).toBe('malayalam');
+    expect(navigations).toEqual([{ url: '/tabs/tabs/tab1', replaceUrl: true }]);
   });
 });
