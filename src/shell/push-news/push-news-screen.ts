@@ -8,11 +8,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Overlays } from '../../platform/overlays';
 import { Share } from '../../platform/share';
 import { APP_CONFIG } from '../config';
+import { FallbackPicture, PLACEHOLDER_PICTURE } from '../fallback-picture.directive';
 
 /** A tapped push message, shown as a news item. */
 @Component({
   selector: 'app-show-push-news',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, FallbackPicture],
   templateUrl: './push-news-screen.html',
   styleUrl: './push-news-screen.scss',
 })
@@ -25,6 +26,8 @@ export class PushNewsScreen {
   @Input() description?: string;
   @Input() image?: string;
   @Input() published_date?: string;
+  /** Shown for a message without a picture, and in place of one that fails to load. */
+  readonly appIcon = PLACEHOLDER_PICTURE;
 
   goback(): void {
     void this.overlays.dismissModal();
@@ -39,11 +42,5 @@ export class PushNewsScreen {
         url: `${this.config.STORE_PAGE_URL}&hl=en`,
       })
       .catch(() => undefined);
-  }
-
-  /** A picture that cannot be loaded gives way to the app icon. */
-  useAppIcon(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith('assets/imgs/512.png')) img.src = 'assets/imgs/512.png';
   }
 }
