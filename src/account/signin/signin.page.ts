@@ -1,18 +1,14 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { Toasts } from '../../platform/feedback';
-import { Overlays } from '../../platform/overlays';
-import { TranslationCatalogue } from '../../region/catalogue';
-import { Api, successOf } from '../../shell/api';
-import { SettingsStore } from '../../shell/settings-store';
+import { successOf } from '../../shell/api';
 import { asText, storeSessionToken } from '../account-forms';
-import { AccountField, type PasswordType } from '../fields/account-field';
+import { AccountSheet } from '../account-sheet';
+import { AccountField } from '../fields/account-field';
 import { accountControl } from '../fields/account-fields';
-import type { SheetResult } from '../sheet-result';
 
 interface LoginAnswer {
   success?: unknown;
@@ -27,26 +23,13 @@ interface LoginAnswer {
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
 })
-export class SigninPage {
-  private readonly api = inject(Api);
-  private readonly store = inject(SettingsStore);
-  private readonly toasts = inject(Toasts);
-  private readonly overlays = inject(Overlays);
-  private readonly catalogue = inject(TranslationCatalogue);
-
+export class SigninPage extends AccountSheet {
   loginForm = new FormGroup({ email: accountControl('email'), password: accountControl('password') });
-  isSubmitted = false;
-  password_type: PasswordType = 'password';
   forget_password = false;
   forget_email = '';
-  private closed = false;
 
   async submit(): Promise<void> {
-    this.isSubmitted = true;
-    if (!this.loginForm.valid) {
-      this.show_notification(this.catalogue.instant('required_values'));
-      return;
-    }
+    if (!this.checkForm(this.loginForm)) return;
     const { email, password } = this.loginForm.getRawValue();
     const answer = await this.api.get<LoginAnswer>('login.php', [
       ['email', email],
@@ -88,20 +71,5 @@ export class SigninPage {
 
   signup(): void {
     this.close({ value: 'signup' });
-  }
-
-  set_type(type: PasswordType): void {
-    this.password_type = type;
-  }
-
-  show_notification(text: string): void {
-    void this.toasts.show(text, 5000);
-  }
-
-  /** Closes the sheet once; a late second answer must not close whatever lies beneath it. */
-  private close(result: SheetResult): void {
-    if (this.closed) return;
-    this.closed = true;
-    void this.overlays.dismissModal(result);
   }
 }

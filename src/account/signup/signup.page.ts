@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,16 +9,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
-import { Toasts } from '../../platform/feedback';
-import { Overlays } from '../../platform/overlays';
-import { TranslationCatalogue } from '../../region/catalogue';
-import { Api, successOf } from '../../shell/api';
-import { SettingsStore } from '../../shell/settings-store';
+import { successOf } from '../../shell/api';
 import { PictureField } from '../../forms/picture-field/picture-field';
 import { asText, storeSessionToken } from '../account-forms';
-import { AccountField, type PasswordType } from '../fields/account-field';
+import { AccountSheet } from '../account-sheet';
+import { AccountField } from '../fields/account-field';
 import { accountControl } from '../fields/account-fields';
-import type { SheetResult } from '../sheet-result';
 
 addIcons({ camera, images });
 
@@ -50,13 +46,7 @@ export const REWARD_TYPES = [
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
 })
-export class SignupPage {
-  private readonly api = inject(Api);
-  private readonly store = inject(SettingsStore);
-  private readonly toasts = inject(Toasts);
-  private readonly overlays = inject(Overlays);
-  private readonly catalogue = inject(TranslationCatalogue);
-
+export class SignupPage extends AccountSheet {
   readonly rewardTypes = REWARD_TYPES;
   registrationForm = new FormGroup({
     name: accountControl('name'),
@@ -64,20 +54,13 @@ export class SignupPage {
     mobile: accountControl('mobile'),
     password: accountControl('password'),
   });
-  isSubmitted = false;
-  password_type: PasswordType = 'password';
   reward_type: string | undefined = undefined;
   invitation_code = '';
   /** The stored address of the uploaded picture; the picture field keeps the local copy and its preview. */
   picture1 = '';
-  private closed = false;
 
   async submitForm(): Promise<void> {
-    this.isSubmitted = true;
-    if (!this.registrationForm.valid) {
-      this.show_notification(this.catalogue.instant('required_values'));
-      return;
-    }
+    if (!this.checkForm(this.registrationForm)) return;
     const form = this.registrationForm.getRawValue();
     const answer = await this.api.get<{ success?: unknown; token?: unknown }>('register.php', [
       ['IMEI', this.store.read('IMEI')],
@@ -106,14 +89,6 @@ export class SignupPage {
     this.close({ value: 'signin' });
   }
 
-  set_type(type: PasswordType): void {
-    this.password_type = type;
-  }
-
-  show_notification(text: string): void {
-    void this.toasts.show(text, 5000);
-  }
-
   /** Registration closes without waiting for this: `user_id` is written whenever the answer comes. */
   private async fetchUserId(email: string | null): Promise<void> {
     const answer = await this.api.get<{ success?: unknown; user?: { id?: unknown }[] }>('get_user_det.php', [
@@ -121,11 +96,5 @@ export class SignupPage {
     ]);
     const user = answer && successOf(answer) === 1 ? answer.user?.[0] : undefined;
     if (user) this.store.write('user_id', asText(user.id));
-  }
-
-  private close(result: SheetResult): void {
-    if (this.closed) return;
-    this.closed = true;
-    void this.overlays.dismissModal(result);
   }
 }
