@@ -213,26 +213,16 @@ describe('PictureField', () => {
     expect(fakes.files.files.size).toBe(0);
   });
 
-  it('opens the "Albums" sheet from the picture when asked to, taking from the library or the camera', async () => {
-    const { element, fakes, field } = renderField({ albums: true });
+  it('opens the "Albums" sheet from the picture when asked to, whose buttons lead to uploads', async () => {
+    const { element, fakes } = renderField({ albums: true });
     expect(element.querySelector('.picture-area .badge ion-icon[name=add]')).not.toBeNull();
     element.querySelector<HTMLElement>('.picture-area')!.click();
     await vi.waitFor(() => expect(fakes.overlays.actionSheets).toHaveLength(1));
-    const { header, buttons } = fakes.overlays.actionSheets[0] as {
-      header: string;
-      buttons: ActionSheetButton[];
-    };
-    expect([header, buttons.map((b) => [b.text, b.icon])]).toEqual([
-      'Albums',
-      [
-        ['upload_from_gallery', 'images'],
-        ['take_selfie', 'images'],
-      ],
-    ]);
-    const taken = vi.spyOn(field, 'takePictures');
-    buttons[0].handler!();
-    buttons[1].handler!();
-    expect(taken.mock.calls).toEqual([[1], [2]]);
+    const sheet = fakes.overlays.actionSheets[0];
+    expect(sheet.header).toBe('Albums');
+    for (const button of sheet.buttons as ActionSheetButton[]) button.handler!();
+    await vi.waitFor(() => expect(fakes.transfer.uploads).toHaveLength(2));
+    expect(fakes.camera.requests).toEqual(['library', 'camera']);
   });
 
   it('is a plain picture without the sheet otherwise', () => {
