@@ -69,6 +69,8 @@ export class IonicOverlays extends Overlays {
   }
 
   async dismissModal(data?: unknown, role?: string): Promise<void> {
-    await (await this.modals()).dismiss(data, role);
+    // Ionic rejects when no modal is open (a second tap on a closing sheet's button): nothing to do then.
+    const modal = await (await this.modals()).getTop();
+    await modal?.dismiss(data, role);
   }
 }

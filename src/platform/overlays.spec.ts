@@ -1,0 +1,112 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { IonicOverlays } from './overlays';
+
+@Component({ selector: 'app-sheet', template: '' })
+class Sheet {}
+
+/** One open overlay of an Ionic controller. */
+class Opened {
+  presented = false;
+  dismissedWith?: { data?: unknown; role?: string };
+  private settle!: (outcome: { data?: unknown; role?: string }) => void;
+  private readonly didDismiss = new Promise<{ data?: unknown; role?: string }>((r) => (this.settle = r));
+  constructor(
+    readonly options: Record<string, unknown>,
+    private readonly stack: Opened[],
+  ) {}
+  async present() {
+    this.presented = true;
+  }
+  onDidDismiss() {
+    return this.didDismiss;
+  }
+  async dismiss(data?: unknown, role?: string) {
+    this.dismissedWith = { data, role };
+    this.stack.splice(this.stack.indexOf(this), 1);
+    this.settle({ data, role });
+    return true;
+  }
+}
+
+/** An Ionic overlay controller: a stack of open overlays; `dismiss` rejects when none is open, as Ionic's does. */
+function controller() {
+  const open: Opened[] = [];
+  return {
+    open,
+    create: async (options: Record<string, unknown>) => {
+      const overlay = new Opened(options, open);
+      open.push(overlay);
+      return overlay;
+    },
+    getTop: async () => open.at(-1),
+    dismiss: async (data?: unknown, role?: string) => {
+      const top = open.at(-1);
+      if (!top) throw 'overlay does not exist';
+      return top.dismiss(data, role);
+    },
+  };
+}
+
+function setup() {
+  const modals = controller();
+  const sheets = controller();
+  const popovers = controller();
+  TestBed.configureTestingModule({
+    providers: [
+      IonicOverlays,
+      { provide: ModalController, useValue: modals },
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: PopoverController, useValue: popovers },
+    ],
+  });
+  return { overlays: TestBed.inject(IonicOverlays), modals, sheets, popovers };
+}
+
+describe('IonicOverlays', () => {
+  it('opens a modal sheet with its inputs and hands back how it was closed', async () => {
+    const { overlays, modals } = setup();
+    const { dismissed } = await overlays.openModal<{ value: string }>(Sheet, {
+      componentProps: { post_id: '7' },
+      cssClass: 'comment-modal',
+    });
+    const [modal] = modals.open;
+    expect(modal.presented).toBe(true);
+    expect(modal.options).toEqual({
+      component: Sheet,
+      componentProps: { post_id: '7' },
+      cssClass: 'comment-modal',
+    });
+    await overlays.dismissModal({ value: 'completed' }, 'done');
+    expect(await dismissed).toEqual({ data: { value: 'completed' }, role: 'done' });
+  });
+
+  it('does nothing when asked to close a modal and none is open', async () => {
+    const { overlays } = setup();
+    await expect(overlays.dismissModal()).resolves.toBeUndefined();
+  });
+
+  it('opens an action sheet with its header and buttons', async () => {
+    const { overlays, sheets } = setup();
+    const buttons = [{ text: 'Image' }, { text: 'Cancel', role: 'cancel' }];
+    await overlays.actionSheet('Albums', buttons);
+    expect(sheets.open.map((s) => [s.options, s.presented])).toEqual([[{ header: 'Albums', buttons }, true]]);
+  });
+
+  it('finds the top overlay of each kind, for the back button', async () => {
+    const { overlays, modals, sheets, popovers } = setup();
+    expect([await overlays.topModal(), await overlays.topActionSheet(), await overlays.topPopover()]).toEqual(
+      [undefined, undefined, undefined],
+    );
+    await overlays.openModal(Sheet);
+    await overlays.openModal(Sheet);
+    await overlays.actionSheet(undefined, []);
+    await popovers.create({});
+    expect(await overlays.topModal()).toBe(modals.open[1]);
+    expect(await overlays.topActionSheet()).toBe(sheets.open[0]);
+    expect(await overlays.topPopover()).toBe(popovers.open[0]);
+  });
+});
