@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { IonicAlerts, IonicLoaders, IonicToasts } from './feedback';
+
+/** An Ionic overlay controller that records what it created and what became of it. */
+function controller() {
+  const created: { options: unknown; presented: boolean; dismissed: boolean }[] = [];
+  return {
+    created,
+    create: vi.fn(async (options: unknown) => {
+      const overlay = { options, presented: false, dismissed: false };
+      created.push(overlay);
+      return {
+        present: async () => void (overlay.presented = true),
+        dismiss: async () => (overlay.dismissed = true),
+      };
+    }),
+  };
+}
+
+function setup() {
+  const toasts = controller();
+  const loaders = controller();
+  const alerts = controller();
+  TestBed.configureTestingModule({
+    providers: [
+      IonicToasts,
+      IonicLoaders,
+      IonicAlerts,
+      { provide: ToastController, useValue: toasts },
+      { provide: LoadingController, useValue: loaders },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  return { toasts, loaders, alerts };
+}
+
+describe('Ionic feedback', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows a toast at the centre of the screen for the given time', async () => {
+    const { toasts } = setup();
+    await TestBed.inject(IonicToasts).show('No Internet Connection', 2000);
+    await TestBed.inject(IonicToasts).show('Copied', 1000);
+    expect(toasts.created).toEqual([
+      {
+        options: {
+          message: 'No Internet Connection',
+          duration: 2000,
+          position: 'middle',
+          cssClass: 'app-toast',
+        },
+        presented: true,
+        dismissed: false,
+      },
+      expect.objectContaining({ options: expect.objectContaining({ message: 'Copied', duration: 1000 }) }),
+    ]);
+  });
+
+  it('covers the screen with a loader until its handle takes it down', async () => {
+    const { loaders } = setup();
+    const handle = await TestBed.inject(IonicLoaders).show('Uploading....', 'upload-loader');
+    expect(loaders.created).toEqual([
+      { options: { message: 'Uploading....', cssClass: 'upload-loader' }, presented: true, dismissed: false },
+    ]);
+    await handle.dismiss();
+    expect(loaders.created[0].dismissed).toBe(true);
+  });
+
+  it('shows the plain alert box of the browser and the dialog of the screen host', async () => {
+    const { alerts } = setup();
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const ionic = TestBed.inject(IonicAlerts);
+    ionic.plain('Error while storing file');
+    expect(alert).toHaveBeenCalledWith('Error while storing file');
+    const dialog = { header: 'Exit', buttons: [{ text: 'OK', role: 'cancel' }] };
+    await ionic.dialog(dialog);
+    expect(alerts.created).toEqual([{ options: dialog, presented: true, dismissed: false }]);
+  });
+});
