@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ROUTES, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppService } from '../shell/app.service';
 import { configureAppTesting } from '../testing/app-testing';
@@ -15,19 +15,9 @@ class Screen {
 }
 
 function makeScreen() {
-  const testing = configureAppTesting({
-    storage: { IMEI: 'dev-7', name: 'Ravi' },
-    providers: [
-      {
-        provide: ROUTES,
-        multi: true,
-        useValue: [
-          { path: 'tabs/tabs/tab2', component: Elsewhere },
-          { path: 'tabs/tabs/tab3', component: Elsewhere },
-        ],
-      },
-    ],
-  });
+  const testing = configureAppTesting({ storage: { IMEI: 'dev-7', name: 'Ravi' } });
+  const tabs = ['tab2', 'tab3'].map((tab) => ({ path: `tabs/tabs/${tab}`, component: Elsewhere }));
+  TestBed.inject(Router).resetConfig(tabs);
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('eng', { no_more_feeds_available: 'No more feeds available' });
   translate.use('eng');
@@ -100,12 +90,11 @@ describe('CardScreen loads', () => {
   it('reloads only while online, and again when the network comes back', () => {
     const { screen, fakes } = makeScreen();
     const load = vi.fn(async () => undefined);
-    screen.loadWith(load);
-    screen.reload();
+    screen.reload(load);
     expect(load).toHaveBeenCalledTimes(1);
-    screen.connection.reloadOnReturn(() => screen.reload());
+    screen.connection.reloadOnReturn(() => screen.reload(load));
     fakes.network.goOffline();
-    screen.reload();
+    screen.reload(load);
     expect(load).toHaveBeenCalledTimes(1);
     fakes.network.goOnline();
     expect(load).toHaveBeenCalledTimes(2);
@@ -114,8 +103,7 @@ describe('CardScreen loads', () => {
   it('ends the connection watch when the screen is left', () => {
     const { screen, fakes } = makeScreen();
     const load = vi.fn(async () => undefined);
-    screen.loadWith(load);
-    screen.connection.reloadOnReturn(() => screen.reload());
+    screen.connection.reloadOnReturn(() => screen.reload(load));
     screen.left();
     fakes.network.goOffline();
     fakes.network.goOnline();

@@ -31,7 +31,6 @@ export class CardScreen implements OnDestroy {
   private readonly catalogue = inject(TranslationCatalogue);
 
   private shown = false;
-  private load?: () => Promise<unknown>;
   private readonly arrivals: Subscription[] = [];
 
   /** A stack whose animations run on the screen's timers; the last two cards say "No more feeds available". */
@@ -40,14 +39,12 @@ export class CardScreen implements OnDestroy {
     return new CardStack<T>({ ...hooks, noMoreCards }, this.timers);
   }
 
-  /** Names the screen's load of its list, for `reload` and for the network's return. */
-  loadWith(load: () => Promise<unknown>): void {
-    this.load = load;
-  }
-
-  /** Runs the screen's load when online; an offline screen waits for the network's return instead. */
-  reload(): void {
-    if (this.connection.online) void this.load?.();
+  /**
+   * Runs `load`, the screen's load of its list, when online; an offline screen waits for the network's
+   * return instead. Its answers arrive outside any template event.
+   */
+  reload(load: () => Promise<unknown>): void {
+    if (this.connection.online) void load();
   }
 
   /** Each navigation that ends at `url`, query aside: the page name goes out on the page-name channel, then `arrived` runs. */

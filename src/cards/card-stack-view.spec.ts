@@ -18,7 +18,6 @@ interface Item {
       [loading]="loading()"
       (pan)="moves.push($event)"
       (panEnd)="ends.push($event)"
-      (click)="taps = taps + 1"
     >
       <ng-template [cardOf]="stack" let-item let-i="index">
         <h2>{{ item.title }}</h2>
@@ -32,7 +31,6 @@ class Screen {
   readonly loading = signal(false);
   readonly moves: PanMove[] = [];
   readonly ends: PanEnd[] = [];
-  taps = 0;
 }
 
 type Handler = (detail: Record<string, number>) => void;
@@ -125,15 +123,17 @@ describe('the stack area', () => {
   });
 
   it('keeps the click that ends a pan from counting as a tap, and lets later taps through', () => {
-    const { screen, gesture, area, cards } = makeStack(['A', 'B', 'C']);
+    const { gesture, area, cards } = makeStack(['A', 'B', 'C']);
+    let taps = 0;
+    area.addEventListener('click', () => taps++);
     gesture.config['onStart']({ startX: 0, startY: 600, startTime: 0 });
     gesture.config['onEnd']({ currentY: 300, currentTime: 100 });
     cards()[0].querySelector('h2')!.click();
-    expect(screen.taps).toBe(0);
+    expect(taps).toBe(0);
     vi.advanceTimersByTime(0);
     cards()[0].querySelector('h2')!.click();
     area.click();
-    expect(screen.taps).toBe(2);
+    expect(taps).toBe(2);
   });
 
   it('measures how far a thrown card flies, and ends the gesture with the screen', () => {

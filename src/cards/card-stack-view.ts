@@ -89,3 +89,6 @@ export class CardStackView<T extends StackItem> implements AfterViewInit, OnDest
     this.gesture?.destroy();
   }
 }
+
+/** What a screen imports to draw its stack: the stack area and its card template. */
+export const CARD_STACK = [CardStackView, CardTemplate] as const;

@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Loaders } from '../platform/feedback';
-import { ImageViewer } from '../platform/image-viewer';
 import { Overlays } from '../platform/overlays';
 import { Share } from '../platform/share';
 import { TranslationCatalogue } from '../region/catalogue';
 import { APP_CONFIG } from '../shell/config';
 import type { NewsItem } from './news-item';
 
-/** What a tap on a news item does, on its card and in its detail view. */
+/** What the taps on a news item do: share it, on its card and in its detail view, and open its detail view. */
 @Injectable({ providedIn: 'root' })
 export class NewsActions {
   private readonly share = inject(Share);
@@ -15,7 +14,6 @@ export class NewsActions {
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly config = inject(APP_CONFIG);
   private readonly overlays = inject(Overlays);
-  private readonly imageViewer = inject(ImageViewer);
 
   /** Shares the item to an app the user picks, under the loader; sharing news earns no coins. */
   async shareItem(item: { title: string; image: string }): Promise<void> {
@@ -47,10 +45,5 @@ export class NewsActions {
         page_from: opener,
       },
     });
-  }
-
-  /** The picture full screen; a viewer that fails to open leaves the screen as it is. */
-  viewPicture(image: string): Promise<void> {
-    return this.imageViewer.show(image).catch(() => undefined);
   }
 }

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ShareIcons } from '../../cards/share-icons';
 import { MediumDatePipe } from '../../comments/formatters.pipes';
 import { Browsers } from '../../platform/browser';
+import { ImageViewer } from '../../platform/image-viewer';
 import { Overlays } from '../../platform/overlays';
 import { FallbackPicture } from '../../shell/fallback-picture.directive';
 import { NewsActions } from '../news-actions';
@@ -28,6 +29,7 @@ export function isWebAddress(url: string): boolean {
 export class DetailviewPage {
   private readonly overlays = inject(Overlays);
   private readonly browsers = inject(Browsers);
+  private readonly imageViewer = inject(ImageViewer);
   private readonly actions = inject(NewsActions);
 
   @Input() title = '';
@@ -51,6 +53,6 @@ export class DetailviewPage {
   }
 
   openViewer(): Promise<void> {
-    return this.actions.viewPicture(this.image);
+    return this.imageViewer.show(this.image).catch(() => undefined);
   }
 }

@@ -1,9 +1,10 @@
 import { Component, ElementRef, QueryList, ViewChildren, inject, type OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { shuffle, type PanEnd, type PanMove } from '../../cards/card-stack';
-import { CardScreen, provideCardScreen } from '../../cards/card-screen';
-import { CardStackView, CardTemplate } from '../../cards/card-stack-view';
+import { provideCardScreen } from '../../cards/card-screen';
+import { shuffle } from '../../cards/card-stack';
+import { CardStackScreen } from '../../cards/card-stack-screen';
+import { CARD_STACK } from '../../cards/card-stack-view';
 import { LocationPreparation } from '../../cards/location-preparation';
 import { ShareIcons } from '../../cards/share-icons';
 import { MediumDatePipe } from '../../comments/formatters.pipes';
@@ -15,33 +16,23 @@ import { NewsActions } from '../news-actions';
 import type { Category, NewsItem } from '../news-item';
 import { NewsSource } from '../news-source';
 
-const TAB_URL = '/tabs/tabs/tab1';
 // The category bar gives the whole screen to the cards after a minute and a half.
 const BAR_SHOWN_MS = 90_000;
 
 /** The news tab: the categories of the news language and a stack of swipeable news cards. */
 @Component({
   selector: 'app-tab1',
-  imports: [
-    IonContent,
-    TranslatePipe,
-    MediumDatePipe,
-    CardStackView,
-    CardTemplate,
-    ShareIcons,
-    FallbackPicture,
-  ],
+  imports: [IonContent, TranslatePipe, MediumDatePipe, CARD_STACK, ShareIcons, FallbackPicture],
   providers: [provideCardScreen()],
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
 })
-export class Tab1Page implements OnInit {
+export class Tab1Page extends CardStackScreen<NewsItem> implements OnInit {
   topics: Category[] = [];
   tabs = 0;
   loading = true;
   show = true;
 
-  private readonly screen = inject(CardScreen);
   private readonly source = inject(NewsSource);
   private readonly actions = inject(NewsActions);
   private readonly location = inject(LocationPreparation);
@@ -49,33 +40,13 @@ export class Tab1Page implements OnInit {
   private readonly appService = inject(AppService);
   private readonly fcm = inject(PushService);
 
-  /** The card stack with its swipe machine; `news`, `cards` and the machine's fields live there. */
   readonly stack = this.screen.createStack<NewsItem>();
-
   @ViewChildren('categoryButton') private categoryButtons?: QueryList<ElementRef<HTMLElement>>;
 
-  get news(): NewsItem[] {
-    return this.stack.news;
-  }
-  get news1(): NewsItem[] {
-    return this.stack.news1;
-  }
-  get cards(): NewsItem[] {
-    return this.stack.cards;
-  }
-  get removeditems(): NewsItem[] {
-    return this.stack.removeditems;
-  }
-  /** Follows the web view's offline and online events. */
-  get internetconnection(): boolean {
-    return this.screen.connection.online;
-  }
-
   ngOnInit(): void {
-    this.screen.loadWith(() => this.initial());
     this.DetectNetwork();
     this.dobackup();
-    this.screen.onArrival(TAB_URL, 'news', () => this.arrived());
+    this.screen.onArrival('/tabs/tabs/tab1', 'news', () => this.arrived());
     this.screen.timers.after(BAR_SHOWN_MS, () => (this.show = false));
   }
 
@@ -88,10 +59,6 @@ export class Tab1Page implements OnInit {
     this.screen.logPageView('Home Page', 'Home');
     void this.appService.appupdate();
     this.screen.showAdLater();
-  }
-
-  ionViewWillLeave(): void {
-    this.screen.left();
   }
 
   /** Loads the categories of the news language, then the news of the first one. */
@@ -126,28 +93,12 @@ export class Tab1Page implements OnInit {
     this.screen.timers.after(BAR_SHOWN_MS, () => (this.show = false));
   }
 
-  handlePan(event: PanMove): void {
-    this.stack.handlePan(event);
-  }
-
-  handlePanEnd(event: PanEnd): void {
-    this.stack.handlePanEnd(event);
-  }
-
-  handleShift(): void {
-    this.stack.handleShift();
-  }
-
   readmore(item: NewsItem): Promise<void> {
     return this.actions.openDetail(item, 'Home');
   }
 
   whatsappshare(item: NewsItem): Promise<void> {
     return this.actions.shareItem(item);
-  }
-
-  openViewer(image: string): Promise<void> {
-    return this.actions.viewPicture(image);
   }
 
   /** The daily opening reward. */
@@ -161,7 +112,7 @@ export class Tab1Page implements OnInit {
   }
 
   dobackup(): void {
-    this.screen.reload();
+    this.screen.reload(() => this.initial());
   }
 
   checkGPSPermission(): Promise<void> {
@@ -180,7 +131,7 @@ export class Tab1Page implements OnInit {
   private arrived(): void {
     if (!this.source.takeLanguageChange()) return;
     this.loading = true;
-    this.screen.reload();
+    this.dobackup();
     void this.fcm.firebaseinitial();
   }
 
