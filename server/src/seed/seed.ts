@@ -1,4 +1,4 @@
-import { APP_LANGUAGES, NEWS_LANGUAGES } from '../../../src/region/languages.ts';
+import { APP_LANGUAGES, NEWS_LANGUAGES } from '../../../contract/languages.ts';
 import type { Db } from '../db/database.ts';
 import { getSetting, listLanguages, replaceLanguages, setSetting } from '../db/shell.ts';
 import { DEFAULT_VERSION } from '../routes/shell.ts';
