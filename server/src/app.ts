@@ -1,15 +1,19 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { requireUser } from './http/auth.ts';
-import { deviceGuard } from './http/device-guard.ts';
+import { requireDevice } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import demoPictures from './plugins/demo-pictures.ts';
+import newsImport from './plugins/news-import.ts';
+import pushPolling from './plugins/push-polling.ts';
+import rateLimits from './plugins/rate-limits.ts';
 import { PushHub } from './push/hub.ts';
 import shellRoutes from './routes/shell.ts';
 import newsRoutes from './routes/news.ts';
@@ -20,7 +24,6 @@ declare module 'fastify' {
     config: ServerConfig;
     db: Db;
     push: PushHub;
-    deviceGuard(request: FastifyRequest, reply: FastifyReply, imei: string): Promise<boolean>;
   }
 }
 
@@ -39,9 +42,12 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   });
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('push', new PushHub(db.kysely, config.pushPollMs));
-  app.decorate('deviceGuard', deviceGuard(db.kysely));
+  app.decorate('push', new PushHub(db.kysely));
+  app.decorate('requireDevice', requireDevice(db.kysely));
   app.decorate('requireUser', requireUser(db.kysely));
+  // Set by the guards on the routes that declare them, null elsewhere.
+  app.decorateRequest('device', null as never);
+  app.decorateRequest('user', null as never);
   installErrorHandling(app);
 
   // A phone web view's page is not served from this origin; it sends no cookies.
@@ -52,6 +58,12 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     maxAge: 86400,
   });
   await app.register(multipart, { limits: { fileSize: 60 * 1024 * 1024, files: 1, fields: 20 } });
+  await app.register(rateLimits);
+
+  // Work beside the routes, started when the server is ready and stopped when it closes.
+  await app.register(newsImport);
+  await app.register(pushPolling);
+  await app.register(demoPictures);
 
   await app.register(
     async (api) => {
@@ -96,8 +108,5 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     }
     return reply.code(404).send({ success: 0, message: 'Not found' });
   });
-
-  app.addHook('onReady', async () => app.push.start());
-  app.addHook('onClose', async () => app.push.stop());
   return app;
 }

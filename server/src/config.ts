@@ -1,4 +1,6 @@
 import { join, resolve } from 'node:path';
+import envSchema from 'env-schema';
+import { Type, type Static } from 'typebox';
 import { PASSWORD_HASH_COST } from './accounts/passwords.ts';
 
 export interface ServerConfig {
@@ -34,33 +36,100 @@ export interface ServerConfig {
   authRateLimit: { max: number; windowMs: number };
 }
 
+const Path = Type.String({ minLength: 1 });
+
+/** The settings of the environment (the README's server table), each checked once at start. */
+const Settings = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8100 }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  DATA_DIR: Type.Optional(Path),
+  DATABASE_URL: Type.Optional(Path),
+  MEDIA_DIR: Type.Optional(Path),
+  WWW_DIR: Type.Optional(Path),
+  I18N_DIR: Type.Optional(Path),
+  SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
+  MAIL_FROM: Type.String({ minLength: 1, default: 'Vantu News <no-reply@localhost>' }),
+  PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^/?#\\s]+' })),
+  LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], { default: 'info' }),
+  TRUST_PROXY: Type.Boolean({ default: false }),
+  SEED_DEMO: Type.Boolean({ default: true }),
+  PUSH_POLL_MS: Type.Integer({ minimum: 1, default: 1000 }),
+  FEEDS_FILE: Type.Optional(Path),
+  FEEDS_INTERVAL_MS: Type.Integer({ minimum: 0, default: 30 * 60 * 1000 }),
+  AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 10 }),
+});
+type Settings = Static<typeof Settings>;
+
+/** A setting with a wrong value: the server does not start. */
+export class ConfigError extends Error {}
+
+interface SettingError {
+  instancePath: string;
+  message?: string;
+  params?: { allowedValues?: unknown[] };
+}
+
+/**
+ * Checks the settings of `env`; an empty value counts as unset. Throws a ConfigError naming each wrong
+ * setting (without its value, which may hold a password).
+ */
+function checkedSettings(env: NodeJS.ProcessEnv): Settings {
+  const names = Object.keys(Settings.properties);
+  const data = Object.fromEntries(names.flatMap((name) => (env[name] ? [[name, env[name]]] : [])));
+  try {
+    // env: false, so that only `env` is read and not process.env besides it.
+    return envSchema<Settings>({ schema: Settings, data, env: false });
+  } catch (error) {
+    const problems = ((error as { errors?: SettingError[] }).errors ?? []).map((problem) => {
+      const allowed = problem.params?.allowedValues;
+      const rule = allowed ? `must be one of ${allowed.join(', ')}` : (problem.message ?? 'is not valid');
+      return `${problem.instancePath.replace(/^\//, '')} ${rule}`;
+    });
+    throw new ConfigError(
+      problems.length ? `Invalid setting: ${problems.join('; ')}` : (error as Error).message,
+    );
+  }
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const settings = checkedSettings(env);
   const root = resolve(import.meta.dirname, '..', '..');
-  const dataDir = resolve(env.DATA_DIR ?? join(root, 'data'));
-  const port = Number(env.PORT ?? 8100);
-  const host = env.HOST ?? '127.0.0.1';
+  const dataDir = resolve(settings.DATA_DIR ?? join(root, 'data'));
+  const { PORT: port, HOST: host } = settings;
   return {
     port,
     host,
     dataDir,
-    databaseUrl: env.DATABASE_URL ?? join(dataDir, 'vantu.sqlite'),
-    mediaDir: resolve(env.MEDIA_DIR ?? join(dataDir, 'media')),
-    wwwDir: resolve(env.WWW_DIR ?? join(root, 'www')),
-    i18nDir: resolve(env.I18N_DIR ?? join(root, 'assets', 'i18n')),
-    smtpUrl: env.SMTP_URL || undefined,
-    mailFrom: env.MAIL_FROM || 'Vantu News <no-reply@localhost>',
-    publicUrl: (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(
+    databaseUrl: settings.DATABASE_URL ?? join(dataDir, 'vantu.sqlite'),
+    mediaDir: resolve(settings.MEDIA_DIR ?? join(dataDir, 'media')),
+    wwwDir: resolve(settings.WWW_DIR ?? join(root, 'www')),
+    i18nDir: resolve(settings.I18N_DIR ?? join(root, 'assets', 'i18n')),
+    smtpUrl: settings.SMTP_URL,
+    mailFrom: settings.MAIL_FROM,
+    publicUrl: (settings.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(
       /\/+$/,
       '',
     ),
-    publicUrlConfigured: Boolean(env.PUBLIC_URL),
-    logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: env.TRUST_PROXY === 'true',
-    seedDemo: env.SEED_DEMO !== 'false',
-    pushPollMs: Number(env.PUSH_POLL_MS ?? 1000),
-    feedsFile: resolve(env.FEEDS_FILE ?? join(dataDir, 'feeds.json')),
-    feedsIntervalMs: Number(env.FEEDS_INTERVAL_MS ?? 30 * 60 * 1000),
+    publicUrlConfigured: settings.PUBLIC_URL !== undefined,
+    logLevel: settings.LOG_LEVEL,
+    trustProxy: settings.TRUST_PROXY,
+    seedDemo: settings.SEED_DEMO,
+    pushPollMs: settings.PUSH_POLL_MS,
+    feedsFile: resolve(settings.FEEDS_FILE ?? join(dataDir, 'feeds.json')),
+    feedsIntervalMs: settings.FEEDS_INTERVAL_MS,
     passwordHashCost: PASSWORD_HASH_COST,
-    authRateLimit: { max: Number(env.AUTH_RATE_LIMIT ?? 10), windowMs: 60_000 },
+    authRateLimit: { max: settings.AUTH_RATE_LIMIT, windowMs: 60_000 },
   };
+}
+
+/** `readConfig` for a process started by hand: a wrong setting is told in one line and ends the process. */
+export function readConfigOrExit(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  try {
+    return readConfig(env);
+  } catch (error) {
+    // The operator's to fix: say which setting, without a stack trace.
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`Vantu News cannot start. ${error.message}`);
+    process.exit(1);
+  }
 }

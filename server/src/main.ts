@@ -1,10 +1,10 @@
 import { buildApp } from './app.ts';
-import { readConfig } from './config.ts';
+import { readConfigOrExit } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { seedBasics, seedDemo } from './seed/seed.ts';
 
-const config = readConfig();
+const config = readConfigOrExit();
 const db = openDatabase(config.databaseUrl);
 await migrate(db);
 await (config.seedDemo ? seedDemo(db) : seedBasics(db));

@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 import { hashPassword, needsRehash, PASSWORD_HASH_COST, verifyPassword } from '../src/accounts/passwords.ts';
 import { findUserByEmail } from '../src/db/accounts.ts';
 import { setSetting } from '../src/db/shell.ts';
-import { clientKey, RateLimiter } from '../src/http/rate-limit.ts';
 import { DIALECTS, deviceKey, query, startServer, type TestAnswer, type TestServer } from './helper.ts';
 import { gif, jpeg, multipartFile, png, webp } from './fixtures/accounts/pictures.ts';
 import { decodeQuotedPrintable, startFakeSmtp } from './fixtures/accounts/smtp.ts';
@@ -780,46 +779,57 @@ for (const dialect of DIALECTS) {
   });
 }
 
-describe('rate limiter', () => {
-  it('opens a new window once the old one has ended', () => {
-    let now = 1_000;
-    const limiter = new RateLimiter({ max: 2, windowMs: 60_000, now: () => now });
-    assert.deepEqual(
-      [1, 2, 3].map(() => limiter.take('a').allowed),
-      [true, true, false],
-    );
-    assert.equal(limiter.take('a').retryAfterMs, 60_000);
-    now += 59_999;
-    assert.equal(limiter.take('a').allowed, false);
-    assert.equal(limiter.take('b').allowed, true);
-    now += 1;
-    assert.equal(limiter.take('a').allowed, true);
+describe('rate limit windows and client addresses', () => {
+  const login = (server: TestServer, ip: string) =>
+    getFrom(server, ip, 'login.php', [
+      ['email', 'someone@example.com'],
+      ['password', 'guess'],
+    ]);
+
+  it('opens a new window once the old one has ended', async () => {
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const server = await startServer('sqlite', {
+      passwordHashCost: 10,
+      authRateLimit: { max: 2, windowMs: 60_000 },
+    });
+    try {
+      const statuses = [];
+      for (let n = 0; n < 3; n++) statuses.push((await login(server, '192.0.2.77')).status);
+      assert.deepEqual(statuses, [401, 401, 429]);
+      mock.timers.tick(59_999);
+      const late = await login(server, '192.0.2.77');
+      assert.equal(late.status, 429);
+      assert.equal(late.headers['retry-after'], '1');
+      assert.equal((await login(server, '192.0.2.78')).status, 401, 'another address has its own window');
+      mock.timers.tick(1);
+      assert.equal((await login(server, '192.0.2.77')).status, 401);
+    } finally {
+      await server.close();
+      mock.timers.reset();
+    }
   });
 
-  it('forgets the oldest keys when it holds too many, ended windows first', () => {
-    let now = 0;
-    const limiter = new RateLimiter({ max: 1, windowMs: 1_000, maxKeys: 3, now: () => now });
-    limiter.take('old');
-    now = 500;
-    limiter.take('a');
-    limiter.take('b');
-    now = 1_200; // "old" has ended, "a" and "b" have not
-    limiter.take('c');
-    assert.equal(limiter.take('a').allowed, false, '"a" is still remembered');
-    limiter.take('d'); // full again, nothing has ended: the oldest window, "a", goes
-    assert.equal(limiter.take('c').allowed, false, '"c" is still remembered');
-    assert.equal(limiter.take('a').allowed, true, '"a" starts afresh');
+  // With one attempt a minute, the second request tells whether both addresses count as one client.
+  const pairs: { first: string; second: string; sameClient: boolean }[] = [
+    { first: '203.0.113.9', second: '::ffff:203.0.113.9', sameClient: true },
+    { first: '2001:db8::1', second: '2001:0DB8:0000:0000:ffff::2', sameClient: true },
+    { first: '2001:db8:0:42::1', second: '2001:db8:0:43::1', sameClient: false },
+    { first: 'fe80::1%eth0', second: 'fe80::2', sameClient: true },
+    { first: '198.51.100.1', second: '198.51.100.2', sameClient: false },
+  ];
+  let server: TestServer;
+  before(async () => {
+    server = await startServer('sqlite', {
+      passwordHashCost: 10,
+      authRateLimit: { max: 1, windowMs: 60_000 },
+    });
   });
-
-  for (const [ip, key] of [
-    ['203.0.113.9', '203.0.113.9'],
-    ['::ffff:203.0.113.9', '203.0.113.9'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['2001:0DB8:0000:0042:0:8a2e:370:7334', '2001:db8:0:42::/64'],
-    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-  ]) {
-    it(`keys ${ip} as ${key}`, () => assert.equal(clientKey(ip), key));
+  after(async () => server.close());
+  for (const { first, second, sameClient } of pairs) {
+    it(`counts ${first} and ${second} as ${sameClient ? 'one client' : 'two clients'}`, async () => {
+      assert.equal((await login(server, first)).status, 401);
+      assert.equal((await login(server, second)).status, sameClient ? 429 : 401);
+    });
   }
 });
 

@@ -1,28 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { MyProfile, UserProfile } from '../../../contract/accounts.ts';
 import type { UserRow } from '../db/accounts.ts';
 import type { Database } from '../db/schema.ts';
 import { getSetting } from '../db/shell.ts';
 
 /** What an answer may tell about a user: everything but the password hash. */
-export interface UserProfile {
-  id: number;
-  name: string;
-  email: string;
-  mobile: string;
-  image_url: string;
-  reward_type: string;
-  invitation_code: string;
-  created_at: string;
-}
-
-export interface MyProfile extends UserProfile {
-  my_post: unknown[];
-  offercontent: string;
-  total_post_count: number;
-  liked_post_count: number;
-  bookmark_post_count: number;
-}
-
 export function userProfile(row: UserRow): UserProfile {
   return {
     id: Number(row.id),

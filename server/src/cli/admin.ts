@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { readConfig } from '../config.ts';
+import { readConfigOrExit } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { addPushMessage, deleteTranslation, getDevice, setSetting, setTranslation } from '../db/shell.ts';
@@ -89,7 +89,7 @@ export async function runAdmin(
 export class UsageError extends Error {}
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const db = openDatabase(readConfig().databaseUrl);
+  const db = openDatabase(readConfigOrExit().databaseUrl);
   try {
     await migrate(db);
     process.exitCode = await runAdmin(process.argv.slice(2), db);

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import { readConfig } from '../config.ts';
+import { readConfigOrExit } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { FeedError } from '../news/feed.ts';
@@ -60,7 +60,7 @@ export async function runNewsImport(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const config = readConfig();
+  const config = readConfigOrExit();
   const db = openDatabase(config.databaseUrl);
   let code = 1;
   try {

@@ -1,14 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { Balance, Category } from '../../../contract/news.ts';
 import { localDateTime, sql } from './database.ts';
 import type { Database } from './schema.ts';
 
 type K = Kysely<Database>;
-
-/** A category as the app receives it. */
-export interface Category {
-  name: string;
-  categories: string;
-}
 
 export interface CategoryInput {
   key: string;
@@ -150,11 +145,6 @@ export async function addItem(db: K, categoryId: number, item: NewItem): Promise
 
 export async function setItemUrl(db: K, id: number, url: string): Promise<void> {
   await db.updateTable('news_items').set({ url }).where('id', '=', id).execute();
-}
-
-export interface Balance {
-  coins: number;
-  bank_acct_updation: number;
 }
 
 /** A device that never earned anything has a zero balance. */

@@ -1,14 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { LanguageOption } from '../../../contract/shell.ts';
 import { localDateTime } from './database.ts';
 import type { Database } from './schema.ts';
 
 type K = Kysely<Database>;
-
-export interface LanguageOption {
-  Name: string;
-  Code: string;
-  lang: string;
-}
 
 export interface PushMessageInput {
   token: string | null;

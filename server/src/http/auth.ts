@@ -1,9 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { looksLikeToken, tokenHash } from '../accounts/tokens.ts';
 import { emailKey, sessionUser, type UserRow } from '../db/accounts.ts';
 import type { Database } from '../db/schema.ts';
-import { fail } from './errors.ts';
+import { Refusal } from './errors.ts';
 import { given } from './queries.ts';
 
 /** The signed-in user a request acts for. */
@@ -15,20 +15,18 @@ export interface SignedInUser {
   row: UserRow;
 }
 
-export type RequireUser = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  email: string | undefined,
-) => Promise<SignedInUser | undefined>;
-
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * For endpoints that act for the user named by `email`: the request must carry
-     * "Authorization: Bearer <token>" of a session of that very user. Otherwise sends a refusal
-     * (`success: 0`, 401 or 403) and gives undefined; the handler then returns `reply`.
+     * A preHandler for endpoints that act for the user named by the query's `email`: the request must carry
+     * "Authorization: Bearer <token>" of a session of that very user. Sets `request.user`; refuses with
+     * 401 (no or no valid session) or 403 (another user's session).
      */
-    requireUser: RequireUser;
+    requireUser(request: FastifyRequest): Promise<void>;
+  }
+  interface FastifyRequest {
+    /** Set by `requireUser`, on the routes that declare it. */
+    user: SignedInUser;
   }
 }
 
@@ -38,23 +36,18 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match && looksLikeToken(match[1]) ? match[1] : undefined;
 }
 
-export function requireUser(db: Kysely<Database>): RequireUser {
-  return async (request, reply, email) => {
+export function requireUser(db: Kysely<Database>) {
+  return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    if (!token) {
-      reply.send(fail(reply, 401, 'Please sign in'));
-      return undefined;
-    }
+    if (!token) throw new Refusal(401, 'Please sign in');
     const hash = tokenHash(token);
     const row = await sessionUser(db, hash);
-    if (!row) {
-      reply.send(fail(reply, 401, 'Your session has ended, please sign in again'));
-      return undefined;
+    if (!row) throw new Refusal(401, 'Your session has ended, please sign in again');
+    // Ownership comes from the session; the named address only has to be the session's own.
+    const email = (request.query as { email?: unknown } | undefined)?.email;
+    if (typeof email !== 'string' || !given(email) || row.email_key !== emailKey(email)) {
+      throw new Refusal(403, 'This account belongs to another user');
     }
-    if (!given(email) || row.email_key !== emailKey(email)) {
-      reply.send(fail(reply, 403, 'This account belongs to another user'));
-      return undefined;
-    }
-    return { id: Number(row.id), email: row.email, sessionHash: hash, row };
+    request.user = { id: Number(row.id), email: row.email, sessionHash: hash, row };
   };
 }

@@ -1,9 +1,28 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { bindDeviceKey } from '../db/shell.ts';
 import type { Database } from '../db/schema.ts';
-import { fail } from './errors.ts';
+import { Refusal } from './errors.ts';
+
+/** The device a request acts for, once it has proved its key. */
+export interface VerifiedDevice {
+  imei: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * A preHandler for endpoints that change what belongs to the device named by the query's `IMEI`:
+     * the request must carry the device's key in X-Device-Key. Sets `request.device`; refuses with 403.
+     */
+    requireDevice(request: FastifyRequest): Promise<void>;
+  }
+  interface FastifyRequest {
+    /** Set by `requireDevice`, on the routes that declare it. */
+    device: VerifiedDevice;
+  }
+}
 
 function hash(key: string): string {
   return createHash('sha256').update(key).digest('hex');
@@ -12,21 +31,19 @@ function hash(key: string): string {
 /**
  * Device identifiers are public (they are the invitation code in every share text), so what belongs to a
  * device may only be changed by requests carrying the secret key that the identifier was first seen with.
- * Sends a refusal and returns false when the key is missing or wrong.
  */
-export function deviceGuard(db: Kysely<Database>) {
-  return async (request: FastifyRequest, reply: FastifyReply, imei: string): Promise<boolean> => {
+export function requireDevice(db: Kysely<Database>) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const imei = (request.query as { IMEI?: unknown } | undefined)?.IMEI;
     const key = request.headers['x-device-key'];
-    if (typeof key !== 'string' || key.length < 16 || key.length > 200) {
-      reply.send(fail(reply, 403, 'This device is not verified'));
-      return false;
+    if (typeof imei !== 'string' || typeof key !== 'string' || key.length < 16 || key.length > 200) {
+      throw new Refusal(403, 'This device is not verified');
     }
     const given = Buffer.from(hash(key));
     const bound = Buffer.from(await bindDeviceKey(db, imei, hash(key)));
     if (given.length !== bound.length || !timingSafeEqual(given, bound)) {
-      reply.send(fail(reply, 403, 'This device is not verified'));
-      return false;
+      throw new Refusal(403, 'This device is not verified');
     }
-    return true;
+    request.device = { imei };
   };
 }

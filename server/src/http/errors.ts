@@ -1,27 +1,51 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 
-export interface Failure {
-  success: 0;
-  message: string;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Status of a request that fails its schema: 400 unless the route names another. */
+    refusalStatus?: number;
+  }
 }
 
-/** Answers a refused request: `{ success: 0, message }` with a 4xx status. */
-export function fail(reply: FastifyReply, status: number, message: string): Failure {
-  reply.code(status);
-  return { success: 0, message };
+/** A refusal thrown from a hook or a service; answered as `{ success: 0, message }` with its status. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type SchemaError = NonNullable<FastifyError['validation']>[number];
+
+/** "a or b", "a, b or c". */
+function either(values: readonly string[]): string {
+  return values.length < 2 ? values.join('') : `${values.slice(0, -1).join(', ')} or ${values.at(-1)}`;
+}
+
+/** The message of a request that fails its schema: it names the first wrong or missing field. */
+export function schemaMessage(errors: readonly SchemaError[]): string {
+  const first = errors[0];
+  const field =
+    first?.instancePath?.replace(/^\//, '') ||
+    (first?.params as { missingProperty?: string })?.missingProperty;
+  if (!field) return 'Invalid request';
+  const allowed = (first.params as { allowedValues?: unknown[] }).allowedValues
+    ?.map(String)
+    .filter((value) => value !== '' && value !== 'null');
+  const message = `Invalid or missing parameter: ${field}`;
+  return first.keyword === 'enum' && allowed?.length
+    ? `${message}, which must be ${either(allowed)}`
+    : message;
 }
 
 /** Uniform JSON errors: bad input is a 4xx with a message, anything else a bare 500 without details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      const first = error.validation[0];
-      const field =
-        first?.instancePath?.replace(/^\//, '') ||
-        (first?.params as { missingProperty?: string })?.missingProperty;
-      return reply
-        .code(400)
-        .send({ success: 0, message: field ? `Invalid or missing parameter: ${field}` : 'Invalid request' });
+      const status = request.routeOptions.config.refusalStatus ?? 400;
+      return reply.code(status).send({ success: 0, message: schemaMessage(error.validation) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

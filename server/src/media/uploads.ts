@@ -6,19 +6,13 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
+import { Refusal } from '../http/errors.ts';
 import { detectKind, HEAD_BYTES, type MediaKind } from './kinds.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
-/** An upload turned down; `status` and `message` are the answer. */
-export class UploadRefused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** An upload turned down; answered with its status and message. */
+export class UploadRefused extends Refusal {}
 
 export interface UploadRules {
   /** Sub-folder of the media folder, e.g. "profile". */

@@ -8,31 +8,21 @@ type Row = Awaited<ReturnType<typeof pushMessagesAfter>>[number];
 /**
  * The push channel: each connected device holds a server-sent-events stream for its token. Messages are
  * written to the database (by the admin command, possibly in another process) and picked up by polling,
- * so that any server process sees them.
+ * so that any server process sees them. The polling itself runs beside the routes (plugins/push-polling.ts).
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private cursor = 0;
-  private timer?: NodeJS.Timeout;
-  private keepAlive?: NodeJS.Timeout;
-  private polling = false;
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly pollMs: number,
-  ) {}
+  constructor(private readonly db: Kysely<Database>) {}
 
-  async start(): Promise<void> {
+  /** Starts after the newest message stored so far: what came before was delivered by earlier runs. */
+  async open(): Promise<void> {
     this.cursor = await lastPushMessageId(this.db);
-    this.timer = setInterval(() => void this.poll(), this.pollMs);
-    this.keepAlive = setInterval(() => this.broadcastRaw(': keep-alive\n\n'), 25_000);
-    this.timer.unref();
-    this.keepAlive.unref();
   }
 
-  stop(): void {
-    clearInterval(this.timer);
-    clearInterval(this.keepAlive);
+  /** Ends every stream. */
+  close(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
   }
@@ -59,26 +49,23 @@ export class PushHub {
     return this.streams.get(token)?.size ?? 0;
   }
 
-  async poll(): Promise<void> {
-    if (this.polling) return;
-    this.polling = true;
-    try {
-      for (const row of await pushMessagesAfter(this.db, this.cursor)) {
-        this.cursor = Math.max(this.cursor, row.id);
-        const text = event(row);
-        const targets =
-          row.token === null ? [...this.streams.values()] : [this.streams.get(row.token) ?? new Set()];
-        for (const set of targets) for (const stream of set) stream.write(text);
-      }
-    } catch {
-      // the next poll tries again
-    } finally {
-      this.polling = false;
+  /** Delivers the messages stored since the last poll to their streams; gives how many there were. */
+  async poll(): Promise<number> {
+    let delivered = 0;
+    for (const row of await pushMessagesAfter(this.db, this.cursor)) {
+      this.cursor = Math.max(this.cursor, row.id);
+      const text = event(row);
+      const targets =
+        row.token === null ? [...this.streams.values()] : [this.streams.get(row.token) ?? new Set()];
+      for (const set of targets) for (const stream of set) stream.write(text);
+      delivered++;
     }
+    return delivered;
   }
 
-  private broadcastRaw(text: string): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.write(text);
+  /** A comment line on every stream, so that idle streams stay open through proxies. */
+  keepAlive(): void {
+    for (const set of this.streams.values()) for (const stream of set) stream.write(': keep-alive\n\n');
   }
 }
 

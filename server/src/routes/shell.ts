@@ -1,67 +1,78 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Ack, Failure } from '../../../contract/common.ts';
+import {
+  LanguageList,
+  PushStreamQuery,
+  ReverseGeocodeAnswer,
+  ReverseGeocodeQuery,
+  TranslationFile,
+  TranslationTable,
+  UpdateTokenQuery,
+  VersionAnswer,
+} from '../../../contract/shell.ts';
 import { getSetting, getTranslation, listLanguages, saveDevice } from '../db/shell.ts';
-import { fail } from '../http/errors.ts';
-import { given, query, text } from '../http/queries.ts';
+import { fail, ok } from '../http/answers.ts';
 import { nearestPlaces } from '../geo/places.ts';
 
 export const DEFAULT_VERSION = '0.3.1';
 
 /** Version, push tokens, translation tables, language lists, the push stream and reverse geocoding. */
-export default async function shellRoutes(app: FastifyInstance) {
+const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
 
-  app.get('/version.php', async () => ({ version: (await getSetting(db, 'version')) ?? DEFAULT_VERSION }));
+  app.get('/version.php', { schema: { response: { 200: VersionAnswer } } }, async () => ({
+    version: (await getSetting(db, 'version')) ?? DEFAULT_VERSION,
+  }));
 
-  app.get<{ Querystring: Record<string, string> }>(
+  app.get(
     '/update_token.php',
     {
-      schema: query(
-        {
-          IMEI: text(200),
-          firebase_token: text(500),
-          language: text(100),
-          version: text(50),
-          mobile: text(50),
-        },
-        ['IMEI', 'firebase_token', 'language'],
-      ),
+      schema: { querystring: UpdateTokenQuery, response: { 200: Ack, '4xx': Failure } },
+      preHandler: [app.requireDevice],
     },
-    async (request, reply) => {
-      const { IMEI, firebase_token, language, version, mobile } = request.query;
-      if (!given(IMEI) || !given(firebase_token) || !given(language)) {
-        return fail(reply, 400, 'IMEI, firebase_token and language are required');
-      }
-      if (!(await app.deviceGuard(request, reply, IMEI))) return reply;
+    async (request) => {
+      const { firebase_token, language, version, mobile } = request.query;
       await saveDevice(db, {
-        imei: IMEI,
+        imei: request.device.imei,
         firebase_token,
         language,
         version: version ?? '',
         mobile: mobile ?? 'null',
       });
-      return { success: 1 };
+      return ok();
     },
   );
 
-  app.get<{ Params: { file: string } }>('/i18n/:file', async (request, reply) => {
-    const match = /^([a-z]{2,10})\.json$/.exec(request.params.file);
-    if (!match) return fail(reply, 404, 'No such translation table');
-    const code = match[1];
-    const stored = await getTranslation(db, code);
-    const table =
-      stored ?? (await readFile(join(app.config.i18nDir, `${code}.json`), 'utf8').catch(() => undefined));
-    if (table === undefined) return fail(reply, 404, 'No such translation table');
-    return reply.type('application/json; charset=utf-8').send(table);
-  });
+  app.get(
+    '/i18n/:file',
+    {
+      schema: { params: TranslationFile, response: { 200: TranslationTable, '4xx': Failure } },
+      // A file name that no table can have names nothing here.
+      config: { refusalStatus: 404 },
+    },
+    async (request, reply) => {
+      const code = request.params.file.replace(/\.json$/, '');
+      const stored = await getTranslation(db, code);
+      const table =
+        stored ?? (await readFile(join(app.config.i18nDir, `${code}.json`), 'utf8').catch(() => undefined));
+      if (table === undefined) return fail(reply, 404, 'No such translation table');
+      // Stored and packaged tables are JSON texts already: they go out as they are, unserialized.
+      return reply.type('application/json; charset=utf-8').send(table as unknown as TranslationTable);
+    },
+  );
 
-  app.get('/language.php', async () => listLanguages(db, 'news'));
-  app.get('/applanguage.php', async () => listLanguages(db, 'app'));
+  app.get('/language.php', { schema: { response: { 200: LanguageList } } }, async () =>
+    listLanguages(db, 'news'),
+  );
+  app.get('/applanguage.php', { schema: { response: { 200: LanguageList } } }, async () =>
+    listLanguages(db, 'app'),
+  );
 
-  app.get<{ Querystring: { token: string } }>(
+  app.get(
     '/push/stream',
-    { schema: query({ token: text(500, 8) }) },
+    { schema: { querystring: PushStreamQuery, response: { '4xx': Failure } } },
     async (request, reply) => {
       const lastEventId = Number(request.headers['last-event-id']);
       reply.hijack();
@@ -80,25 +91,15 @@ export default async function shellRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { lat: number; lng: number; max?: number } }>(
+  app.get(
     '/reverse_geocode',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
-            max: { type: 'integer', minimum: 1, maximum: 20, default: 5 },
-          },
-          required: ['lat', 'lng'],
-        },
-      },
-    },
+    { schema: { querystring: ReverseGeocodeQuery, response: { 200: ReverseGeocodeAnswer, '4xx': Failure } } },
     async (request) => {
       const { lat, lng, max } = request.query;
       const places = nearestPlaces(lat, lng, max ?? 5);
-      return { success: places.length ? 1 : 0, places };
+      return { success: places.length ? (1 as const) : (0 as const), places };
     },
   );
-}
+};
+
+export default shellRoutes;
