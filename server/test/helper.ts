@@ -111,3 +111,13 @@ export async function startServer(
 export function deviceKey(n = 1): Record<string, string> {
   return { 'x-device-key': `test-device-key-${String(n).padStart(4, '0')}` };
 }
+
+/** Resolves once `condition` holds, looking again on every turn of the event loop; fails after `ms`. */
+export async function waitFor(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  // performance.now, not Date: a test may have mocked the clock.
+  const until = performance.now() + ms;
+  while (!(await condition())) {
+    if (performance.now() > until) throw new Error(`condition not met within ${ms} ms`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}

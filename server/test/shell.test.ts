@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { runAdmin, UsageError } from '../src/cli/admin.ts';
 import { getDevice } from '../src/db/shell.ts';
 import { redactUrl } from '../src/http/logging.ts';
-import { DIALECTS, deviceKey, startServer, type TestServer } from './helper.ts';
+import { DIALECTS, deviceKey, startServer, waitFor, type TestServer } from './helper.ts';
 
 const tokenParams = (imei: string, token = 'push-token-1'): [string, string][] => [
   ['IMEI', imei],
@@ -151,7 +151,7 @@ for (const dialect of DIALECTS) {
           if (received.join('').split('data: ').length > 2) resolve();
         }),
       );
-      await new Promise((r) => setTimeout(r, 100)); // the stream is attached
+      await waitFor(() => server.app.push.connected('stream-token-1') === 1);
       await runAdmin(
         ['push', '--title', 'To someone else', '--body', 'x', '--token', 'other-token'],
         server.db,
@@ -207,6 +207,42 @@ describe('media and proxies', () => {
       assert.equal(media.headers['x-content-type-options'], 'nosniff');
       await server.inject({ method: 'GET', url: '/whoami', headers: { 'x-forwarded-for': '203.0.113.9' } });
       assert.notEqual(seen, '203.0.113.9');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('push polling', () => {
+  it('goes on delivering after a poll that failed', async () => {
+    const server = await startServer('sqlite');
+    const hub = server.app.push;
+    const poll = hub.poll.bind(hub);
+    let failed = 0;
+    hub.poll = async () => {
+      if (failed === 0) {
+        failed++;
+        throw new Error('the database is away');
+      }
+      return poll();
+    };
+    try {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (server.app.server.address() as { port: number }).port;
+      const response = await new Promise<http.IncomingMessage>((resolve) =>
+        http.get(`http://127.0.0.1:${port}/api/push/stream?token=after-failure`, resolve),
+      );
+      response.setEncoding('utf8');
+      let received = '';
+      response.on('data', (chunk: string) => (received += chunk));
+      await waitFor(() => failed === 1 && hub.connected('after-failure') === 1);
+      await runAdmin(
+        ['push', '--title', 'Still here', '--body', 'x', '--token', 'after-failure'],
+        server.db,
+        () => undefined,
+      );
+      await waitFor(() => received.includes('"title":"Still here"'));
+      response.destroy();
     } finally {
       await server.close();
     }

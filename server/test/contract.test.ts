@@ -1,0 +1,236 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import type { InjectOptions } from 'fastify';
+import { DIALECTS, deviceKey, query, startServer, type TestServer } from './helper.ts';
+import { multipartFile } from './fixtures/accounts/pictures.ts';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+
+/** A request that must be refused with a 4xx, `success` 0 and a message naming `field`. */
+interface Refused {
+  request: InjectOptions;
+  field: string;
+  status?: number;
+}
+
+const get = (endpoint: string, params: [string, string][] = [], headers = deviceKey(1)): InjectOptions => {
+  const q = query(params);
+  return { method: 'GET', url: `/api/${endpoint}${q ? `?${q}` : ''}`, headers };
+};
+const long = (n: number) => 'x'.repeat(n + 1);
+/** register.php's parameters; an override of undefined leaves the parameter out. */
+const registration = (overrides: Record<string, string | undefined>) =>
+  Object.entries({
+    IMEI: 'contract-device',
+    name: 'Name',
+    mobile_number: '1',
+    email: 'contract@example.com',
+    password: 'p',
+    ...overrides,
+  }).filter((pair): pair is [string, string] => pair[1] !== undefined);
+
+/**
+ * Every route under /api/ with inputs: one request missing a field and one with a malformed field. A route
+ * added without an entry here fails the first test.
+ */
+const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { without: string }> = {
+  'GET /api/version.php': { without: 'no parameters' },
+  'GET /api/language.php': { without: 'no parameters' },
+  'GET /api/applanguage.php': { without: 'no parameters' },
+  'GET /api/reset_password': { without: 'a page for a browser: every refusal is a page' },
+  'POST /api/reset_password': { without: 'a page for a browser: every refusal is a page' },
+  'GET /api/update_token.php': {
+    missing: {
+      request: get('update_token.php', [
+        ['firebase_token', 't'],
+        ['language', 'english'],
+      ]),
+      field: 'IMEI',
+    },
+    malformed: {
+      request: get('update_token.php', [
+        ['IMEI', 'd'],
+        ['firebase_token', 'null'],
+        ['language', 'english'],
+      ]),
+      field: 'firebase_token',
+    },
+  },
+  'GET /api/i18n/:file': {
+    missing: { request: get('i18n/'), field: 'file', status: 404 },
+    malformed: { request: get('i18n/eng.txt'), field: 'file', status: 404 },
+  },
+  'GET /api/get_categories.php': {
+    missing: { request: get('get_categories.php', [['country', 'india']]), field: 'lang' },
+    malformed: { request: get('get_categories.php', [['lang', long(100)]]), field: 'lang' },
+  },
+  'GET /api/get_news.php': {
+    missing: { request: get('get_news.php'), field: 'category' },
+    malformed: { request: get('get_news.php', [['category', long(100)]]), field: 'category' },
+  },
+  'GET /api/news/story/:id': {
+    missing: { request: get('news/story/'), field: 'id' },
+    malformed: { request: get('news/story/first'), field: 'id' },
+  },
+  'GET /api/update_coins.php': {
+    missing: { request: get('update_coins.php', [['coins', '100']]), field: 'IMEI' },
+    malformed: {
+      request: get('update_coins.php', [
+        ['IMEI', 'd'],
+        ['coins', '1000'],
+      ]),
+      field: 'coins',
+    },
+  },
+  'GET /api/get_coins.php': {
+    missing: { request: get('get_coins.php'), field: 'IMEI' },
+    malformed: { request: get('get_coins.php', [['IMEI', 'null']]), field: 'IMEI' },
+  },
+  'GET /api/push/stream': {
+    missing: { request: get('push/stream'), field: 'token' },
+    malformed: { request: get('push/stream', [['token', 'short']]), field: 'token' },
+  },
+  'GET /api/reverse_geocode': {
+    missing: { request: get('reverse_geocode', [['lat', '12']]), field: 'lng' },
+    malformed: {
+      request: get('reverse_geocode', [
+        ['lat', 'north'],
+        ['lng', '77'],
+      ]),
+      field: 'lat',
+    },
+  },
+  'GET /api/login.php': {
+    missing: { request: get('login.php', [['email', 'a@example.com']]), field: 'password' },
+    malformed: {
+      request: get('login.php', [
+        ['email', long(320)],
+        ['password', 'p'],
+      ]),
+      field: 'email',
+    },
+  },
+  'GET /api/forget_password.php': {
+    missing: { request: get('forget_password.php'), field: 'email' },
+    malformed: { request: get('forget_password.php', [['email', long(320)]]), field: 'email' },
+  },
+  'GET /api/register.php': {
+    missing: {
+      request: get('register.php', registration({ mobile_number: undefined })),
+      field: 'mobile_number',
+    },
+    malformed: {
+      request: get('register.php', registration({ email: 'contract.example.com' })),
+      field: 'email',
+    },
+  },
+  'GET /api/get_user_det.php': {
+    missing: { request: get('get_user_det.php'), field: 'email' },
+    malformed: { request: get('get_user_det.php', [['email', long(320)]]), field: 'email' },
+  },
+  'GET /api/my_profile.php': {
+    missing: { request: get('my_profile.php'), field: 'email' },
+    malformed: { request: get('my_profile.php', [['email', long(320)]]), field: 'email' },
+  },
+  'GET /api/update_profile.php': {
+    missing: {
+      request: get('update_profile.php', [
+        ['email', 'a@example.com'],
+        ['name', 'A'],
+      ]),
+      field: 'mobile',
+    },
+    malformed: {
+      request: get('update_profile.php', [
+        ['email', 'a@example.com'],
+        ['name', 'A'],
+        ['mobile', '1'],
+        ['profile_img', 'javascript:alert(1)'],
+      ]),
+      field: 'profile_img',
+    },
+  },
+  'POST /api/profile_image_uploader.php': {
+    missing: {
+      request: { method: 'POST', url: '/api/profile_image_uploader.php', payload: {} },
+      field: 'file',
+    },
+    malformed: {
+      request: {
+        method: 'POST',
+        url: '/api/profile_image_uploader.php',
+        ...multipartFile(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { filename: 'a.svg' }),
+      },
+      field: 'file',
+      status: 415,
+    },
+  },
+};
+
+/** The routes the server serves under /api/, as "METHOD /path". */
+function apiRoutes(server: TestServer): string[] {
+  return server.app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .flatMap((line) => {
+      const match = /── (\/api\/\S+) \(([^)]+)\)/.exec(line);
+      if (!match) return [];
+      const methods = match[2].split(', ').filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
+      return methods.map((method) => `${method} ${match[1]}`);
+    })
+    .sort();
+}
+
+for (const dialect of DIALECTS) {
+  describe(`requests that fail their schema (${dialect})`, () => {
+    let server: TestServer;
+    before(async () => (server = await startServer(dialect)));
+    after(async () => server.close());
+
+    it('are listed for every route the server serves', () => {
+      assert.deepEqual(apiRoutes(server), Object.keys(ROUTES).sort());
+    });
+
+    for (const [route, cases] of Object.entries(ROUTES)) {
+      if ('without' in cases) continue;
+      for (const [kind, { request, field, status = 400 }] of Object.entries(cases)) {
+        it(`${route}: a ${kind} ${field} is refused with a message naming it`, async () => {
+          const answer = await server.inject(request);
+          assert.equal(answer.statusCode, status, answer.body);
+          const body = answer.json();
+          assert.equal(body.success, 0);
+          assert.match(body.message, new RegExp(`\\b${field}\\b`), `${route} ${kind}`);
+        });
+      }
+    }
+  });
+}
+
+describe('the wire contract', () => {
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      return entry.isDirectory() ? sources(path) : entry.name.endsWith('.ts') ? [path] : [];
+    });
+  const imports = (file: string) =>
+    [...readFileSync(file, 'utf8').matchAll(/^\s*(?:import|export)[^'"]*?from\s+'([^']+)'/gm)].map(
+      (m) => m[1],
+    );
+
+  it('is what the server takes from outside its folder: it never imports the app', () => {
+    for (const file of sources(join(ROOT, 'server', 'src'))) {
+      for (const specifier of imports(file).filter((s) => s.startsWith('.'))) {
+        const target = relative(ROOT, resolve(dirname(file), specifier));
+        assert.ok(!target.startsWith(`src/`), `${relative(ROOT, file)} imports ${specifier}`);
+      }
+    }
+  });
+
+  for (const plain of ['languages.ts', 'coins.ts']) {
+    it(`keeps ${plain} plain data that imports nothing, for the app to load at run time`, () => {
+      assert.deepEqual(imports(join(ROOT, 'contract', plain)), []);
+    });
+  }
+});
