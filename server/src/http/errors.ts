@@ -25,7 +25,7 @@ function either(values: readonly string[]): string {
 }
 
 /** The message of a request that fails its schema: it names the first wrong or missing field. */
-export function schemaMessage(errors: readonly SchemaError[]): string {
+function schemaMessage(errors: readonly SchemaError[]): string {
   const first = errors[0];
   const field =
     first?.instancePath?.replace(/^\//, '') ||
