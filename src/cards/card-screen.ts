@@ -40,11 +40,16 @@ export class CardScreen implements OnDestroy {
   }
 
   /**
-   * Runs `load`, the screen's load of its list, when online; an offline screen waits for the network's
-   * return instead. Its answers arrive outside any template event.
+   * Runs one load of the screen's list. Every load takes this path: its answers arrive outside any
+   * template event, and without zone.js this is where the screen has to be asked to draw them.
    */
+  async load(task: () => Promise<unknown>): Promise<void> {
+    await task();
+  }
+
+  /** Runs the screen's load when online; an offline screen waits for the network's return instead. */
   reload(load: () => Promise<unknown>): void {
-    if (this.connection.online) void load();
+    if (this.connection.online) void this.load(load);
   }
 
   /** Each navigation that ends at `url`, query aside: the page name goes out on the page-name channel, then `arrived` runs. */

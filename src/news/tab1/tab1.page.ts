@@ -78,7 +78,7 @@ export class Tab1Page extends CardStackScreen<NewsItem> implements OnInit {
   selectTab(index: number): Promise<void> {
     this.stack.clear();
     this.loading = true;
-    return this.loadNews(this.topics[index]);
+    return this.screen.load(() => this.loadNews(this.topics[index]));
   }
 
   segmentChanged(event: { detail: { value?: unknown } }): void {
