@@ -144,7 +144,7 @@ try {
   const browser = await launchChromium();
   stops.push(() => browser.close());
   const rows = [
-    ['CPU', 'frames of', 'count', 'median ms', 'p95 ms', 'max ms', `> ${fixed(FRAME_MS, 1)} ms`, '> 33.3 ms'],
+    ['CPU', 'frames of', 'count', 'median ms', 'p95 ms', 'max ms', 'over 1 frame', 'over 2 frames'],
   ];
   const work = [
     [
@@ -196,6 +196,10 @@ try {
   console.log(table(rows));
   console.log();
   console.log(table(work));
+  console.log(
+    `frame times are intervals between animation frames; "over n frames" counts those longer than n × ` +
+      `${fixed(FRAME_MS, 2)} ms by more than 0.5 ms (timestamps jitter by about 0.1 ms around one 60 Hz frame)`,
+  );
   console.log('limit: p95 <= 16.7 ms without slowdown');
 } finally {
   for (const stop of stops.reverse()) await stop();

@@ -67,8 +67,19 @@ export async function paintTimes(page: Page, timeoutMs = 60_000): Promise<PaintT
       ]),
     timeoutMs,
   );
+  // Chromium reports the first contentful paint once the frame is presented, which can be after the
+  // probe's next frame: wait for the entry a little.
   const fcp = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    () =>
+      new Promise<number>((resolve) => {
+        const timer = setTimeout(() => resolve(Number.NaN), 3000);
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (!entry) return;
+          clearTimeout(timer);
+          resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
   );
   return { ...times, fcp };
 }
