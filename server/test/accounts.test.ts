@@ -776,6 +776,25 @@ for (const dialect of DIALECTS) {
         429,
       );
     });
+
+    it('allows 30 picture uploads a minute per client address, then answers 429', async () => {
+      const upload = (remoteAddress: string) =>
+        server.inject({
+          method: 'POST',
+          url: '/api/profile_image_uploader.php',
+          remoteAddress,
+          ...multipartFile(png()),
+        });
+      for (let n = 0; n < 30; n++)
+        assert.equal((await upload('192.0.2.30')).statusCode, 200, `upload ${n + 1}`);
+      const refused = await upload('192.0.2.30');
+      assert.equal(refused.statusCode, 429);
+      assert.deepEqual(refused.json(), {
+        success: 0,
+        message: 'Too many uploads from this address, please wait a minute',
+      });
+      assert.equal((await upload('192.0.2.31')).statusCode, 200);
+    });
   });
 }
 

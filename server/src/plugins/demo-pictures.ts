@@ -8,8 +8,10 @@ import { copyDemoPictures } from '../seed/news-demo.ts';
 export default async function demoPictures(app: FastifyInstance): Promise<void> {
   if (!app.config.seedDemo) return;
   app.addHook('onReady', async () => {
-    await copyDemoPictures(app.config.mediaDir).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'the demo pictures could not be copied to the media folder'),
+    await copyDemoPictures(app.config.mediaDir).then(
+      () => app.log.debug('the demo pictures are in the media folder'),
+      (error: unknown) =>
+        app.log.warn({ err: error }, 'the demo pictures could not be copied to the media folder'),
     );
   });
 }
