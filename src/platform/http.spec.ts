@@ -15,7 +15,10 @@ describe('BrowserHttp', () => {
   });
 
   it('rejects when no answer arrives', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     await expect(new BrowserHttp().get('https://news.example/api/x.php')).rejects.toThrow('Failed to fetch');
   });
 });

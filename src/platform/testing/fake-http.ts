@@ -81,7 +81,8 @@ export class FakeHttp extends Http {
 
   expectNone(matcher: Matcher): void {
     const found = this.match(matcher);
-    if (found.length > 0) throw new Error(`expected no request for ${describe(matcher)}, found ${found.length}`);
+    if (found.length > 0)
+      throw new Error(`expected no request for ${describe(matcher)}, found ${found.length}`);
   }
 
   /** Fails when a request is still waiting for an answer. */
