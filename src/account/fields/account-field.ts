@@ -42,6 +42,11 @@ export class AccountField {
   private readonly form = inject(ControlContainer);
   protected readonly look = computed(() => ACCOUNT_FIELDS[this.field()]);
 
+  /** The full stop after a line's text, on a form that asks for it. */
+  protected ending(line: ErrorLine): string {
+    return this.fullStops() && line.fullStop ? '.' : '';
+  }
+
   /** Called at every check rather than computed: a control's errors are no signal. */
   protected shownLines(): ErrorLine[] {
     if (!this.submitted()) return [];

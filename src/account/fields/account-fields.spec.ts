@@ -116,10 +116,12 @@ describe('AccountField', () => {
   });
 
   it('ends only the lines that take one with a full stop, on a form that asks for it', async () => {
-    const { fixture, host } = renderForm();
+    const { fixture, host, element } = renderForm();
     host.submitted.set(true);
     host.fullStops.set(true);
-    expect(errorLines(fixture)).toEqual([
+    fixture.detectChanges();
+    // the exact text, as a user's tools read it: nothing around it
+    expect([...element.querySelectorAll('.error')].map((e) => e.textContent)).toEqual([
       'email_is_required.',
       'mobile_number_is_required.',
       'password_is_required',

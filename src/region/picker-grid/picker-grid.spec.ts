@@ -66,10 +66,11 @@ describe('PickerGrid', () => {
     expect(element.querySelector<HTMLIonSearchbarElement>('ion-searchbar')!.placeholder).toBe(
       'Search Country',
     );
-    expect(texts('.footer-button')).toEqual(['Continue']);
+    const footer = element.querySelector('.footer-button')!;
+    expect(footer.textContent).toBe('Continue');
     host.confirmText.set('update');
     fixture.detectChanges();
-    expect(texts('.footer-button')).toEqual(['Update']);
+    expect(footer.textContent).toBe('Update');
   });
 
   it('shows flags with their names, and languages as cards with their own names, in row order', () => {
