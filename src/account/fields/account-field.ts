@@ -15,7 +15,8 @@ export type PasswordType = 'password' | 'text';
 /**
  * One field of the sign-in or sign-up form: its box, and under it the error lines of its control once the
  * form was submitted, following the control live from then on. The password field has the eye icon, which
- * asks the screen to show or hide what is typed.
+ * asks the screen to show or hide what is typed. Its input carries the control's name as the `formcontrolname`
+ * attribute, as a field written in the screen's own template would.
  *
  *   <form [formGroup]="form"><app-account-field field="email" [submitted]="isSubmitted" /></form>
  */
