@@ -191,6 +191,18 @@ describe('PictureField', () => {
     expect([field.isUploading(), host.stored]).toEqual([false, '']);
   });
 
+  it('drops the outcome of an upload that ends after the screen was left', async () => {
+    const { host, fixture, pick } = renderField();
+    const warnings = vi.spyOn(console, 'warn');
+    const { taken, upload } = await pick();
+    host.open.set(false);
+    fixture.detectChanges();
+    upload.answer({ url: 'https://x/late.png' });
+    await taken;
+    expect(host.stored).toBe('');
+    expect(warnings).not.toHaveBeenCalled();
+  });
+
   it('puts the placeholder in place of a picture that fails to load', () => {
     const { element, shown } = renderField({}, 'https://x/broken.png');
     expect(shown()).toBe('https://x/broken.png');

@@ -65,9 +65,13 @@ export class PictureField {
   private localCopy: LocalFile | undefined;
   /** Only the upload started last can be cancelled. */
   private running: PictureUpload | undefined;
+  private destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.releaseCopy());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.releaseCopy();
+    });
   }
 
   async presentActionSheet(): Promise<void> {
@@ -106,6 +110,8 @@ export class PictureField {
     });
     this.running = upload;
     const result = await upload.done;
+    // the screen was left during the upload: the transfer ran on, but its outcome has no one to go to
+    if (this.destroyed) return;
     this.isUploading.set(false);
     this.uploadPercent.set(0);
     if (result.outcome === 'stored') {
