@@ -1,4 +1,3 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
@@ -28,7 +27,6 @@ import { FALLBACK_LANGUAGE, PackagedTableLoader } from './region/catalogue';
 import { AppRoot } from './shell/app-root';
 import { routes } from './shell/app.routes';
 import { providePlatformEndpoints } from './shell/config';
-import { credentialHeaders } from './shell/request-headers';
 
 addIcons({ arrowBack, close, copyOutline, logoFacebook, logoWhatsapp, logoX, newspaper, send, settings });
 
@@ -39,7 +37,6 @@ bootstrapApplication(AppRoot, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The root screen chooses the first route itself (first run or tabs).
     provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
-    provideHttpClient(withInterceptors([credentialHeaders])),
     provideTranslateService({
       fallbackLang: FALLBACK_LANGUAGE,
       loader: provideTranslateLoader(PackagedTableLoader),

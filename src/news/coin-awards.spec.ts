@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeHttp } from '../platform/testing/fake-http';
 import { TranslateService } from '@ngx-translate/core';
 import { configureAppTesting } from '../testing/app-testing';
 import { CoinAwards, earnamount, isAwardDue } from './coin-awards';
@@ -44,7 +44,7 @@ function setup(storage: Record<string, string> = {}) {
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('eng', { congratulations: 'Congratulations, You got', coins: 'coins' });
   translate.use('eng');
-  return { ...testing, awards: TestBed.inject(CoinAwards), http: TestBed.inject(HttpTestingController) };
+  return { ...testing, awards: TestBed.inject(CoinAwards), http: TestBed.inject(FakeHttp) };
 }
 
 /** Lets the request pass the asynchronous header step and reach the testing backend. */

@@ -8,6 +8,7 @@ import { BrowserDeviceIdentity, DeviceIdentity } from './device';
 import { Alerts, IonicAlerts, IonicLoaders, IonicToasts, Loaders, Toasts } from './feedback';
 import { LocalFiles, MemoryFiles } from './files';
 import { BrowserGeolocation, Geolocation } from './geolocation';
+import { BrowserHttp, Http } from './http';
 import { ImageViewer, ModalImageViewer } from './image-viewer';
 import { BrowserNetwork, Network } from './network';
 import { IonicOverlays, Overlays } from './overlays';
@@ -20,6 +21,7 @@ import { CacheStorageCache, WebViewCache } from './web-cache';
 /** The browser implementation of every platform kind. */
 export function provideBrowserPlatform(): Provider[] {
   return [
+    { provide: Http, useClass: BrowserHttp },
     { provide: Toasts, useClass: IonicToasts },
     { provide: Loaders, useClass: IonicLoaders },
     { provide: Alerts, useClass: IonicAlerts },

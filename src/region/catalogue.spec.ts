@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeHttp } from '../platform/testing/fake-http';
 import { TranslateService } from '@ngx-translate/core';
 import { configureAppTesting } from '../testing/app-testing';
 import { AppService } from '../shell/app.service';
@@ -17,14 +17,14 @@ function globalize(code: string) {
 }
 
 /** Requests to the back end leave after the device key is read, so they are awaited. */
-function one(http: HttpTestingController, url: string) {
+function one(http: FakeHttp, url: string) {
   return vi.waitFor(() => http.expectOne(url));
 }
 
 function setup() {
   configureAppTesting({ packagedTables: true });
   return {
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(FakeHttp),
     catalogue: TestBed.inject(TranslationCatalogue),
     translate: TestBed.inject(TranslateService),
   };

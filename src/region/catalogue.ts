@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
-import { Observable, catchError, map, of } from 'rxjs';
+import { Observable, from, map } from 'rxjs';
+import { Api } from '../shell/api';
 
 export const FALLBACK_LANGUAGE = 'eng';
 
@@ -29,13 +29,12 @@ export class ServerTables {
  */
 @Injectable()
 export class PackagedTableLoader implements TranslateLoader {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(Api);
   private readonly serverTables = inject(ServerTables);
 
   getTranslation(code: string): Observable<TranslationObject> {
-    return this.http.get<TranslationObject>(`assets/i18n/${encodeURIComponent(code)}.json`).pipe(
-      catchError(() => of({} as TranslationObject)),
-      map((packaged) => this.serverTables.get(code) ?? packaged),
+    return from(this.api.asset<TranslationObject>(`assets/i18n/${encodeURIComponent(code)}.json`)).pipe(
+      map((packaged) => this.serverTables.get(code) ?? packaged ?? {}),
     );
   }
 }

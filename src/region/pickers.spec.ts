@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeHttp } from '../platform/testing/fake-http';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { configureAppTesting } from '../testing/app-testing';
@@ -36,7 +36,7 @@ function setup<T>(screen: Type<T>, { render = false } = {}) {
     navigations,
     pushSetUp,
     report,
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(FakeHttp),
     ...testing,
   };
 }

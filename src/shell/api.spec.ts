@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeHttp } from '../platform/testing/fake-http';
 import { configureAppTesting } from '../testing/app-testing';
 import { Api, buildQuery, successOf } from './api';
 import { SettingsStore } from './settings-store';
@@ -8,7 +8,7 @@ function setup() {
   const { fakes } = configureAppTesting();
   return {
     api: TestBed.inject(Api),
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(FakeHttp),
     store: TestBed.inject(SettingsStore),
     fakes,
   };

@@ -1,6 +1,5 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Http, type HttpAnswer } from '../platform/http';
 import { FileTransfer, type Upload, type UploadOptions, type UploadProgress } from '../platform/transfer';
 import type { LocalFile } from '../platform/files';
 import { DeviceIdentity } from '../platform/device';
@@ -30,7 +29,7 @@ export function buildQuery(params: QueryParams): string {
  */
 @Injectable({ providedIn: 'root' })
 export class Api {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(Http);
   private readonly config = inject(APP_CONFIG);
   private readonly transfer = inject(FileTransfer);
   private readonly device = inject(DeviceIdentity);
@@ -43,32 +42,31 @@ export class Api {
 
   /** The ordinary channel: JSON answers. */
   async get<T = Record<string, unknown>>(endpoint: string, params: QueryParams = []): Promise<T | undefined> {
-    try {
-      return await firstValueFrom(this.http.get<T>(this.url(endpoint, params)));
-    } catch (error) {
-      // The back end answers a refusal with a 4xx status and { success: 0, message }: that answer is the
-      // server's word, which the screen shows; any other failure has no effect.
-      const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
-      return body && typeof body === 'object' && 'success' in body ? (body as T) : undefined;
-    }
+    const answer = await this.request(this.url(endpoint, params));
+    if (!answer) return undefined;
+    const body = parseJson(answer.body);
+    if (isSuccessful(answer)) return (body ?? undefined) as T | undefined;
+    // The back end answers a refusal with a 4xx status and { success: 0, message }: that answer is the
+    // server's word, which the screen shows; any other failure has no effect.
+    return body && typeof body === 'object' && 'success' in body ? (body as T) : undefined;
   }
 
   /** The native channel: no parameters, the body read as text and parsed here. */
   async native<T = unknown>(endpoint: string): Promise<T | undefined> {
-    try {
-      const body = await firstValueFrom(
-        this.http.get(this.config.API_BASE + endpoint, { responseType: 'text' }),
-      );
-      return JSON.parse(body) as T;
-    } catch {
-      return undefined;
-    }
+    const answer = await this.request(this.config.API_BASE + endpoint);
+    return answer && isSuccessful(answer) ? (parseJson(answer.body) as T | undefined) : undefined;
   }
 
-  /** A packaged file of the app itself, such as "assets/version.json". */
+  /** A packaged file of the app itself, such as "assets/version.json": no credentials go with it. */
   async asset<T>(path: string): Promise<T | undefined> {
+    const answer = await this.http.get(path).catch(() => undefined);
+    return answer && isSuccessful(answer) ? ((parseJson(answer.body) ?? undefined) as T | undefined) : undefined;
+  }
+
+  /** A request to the back end, with the device's key and the session's token; nothing when none came back. */
+  private async request(url: string): Promise<HttpAnswer | undefined> {
     try {
-      return await firstValueFrom(this.http.get<T>(path));
+      return await this.http.get(url, await deviceHeaders(this.device, this.store));
     } catch {
       return undefined;
     }
@@ -100,5 +98,19 @@ export class Api {
         upload?.abort();
       },
     };
+  }
+}
+
+function isSuccessful(answer: HttpAnswer): boolean {
+  return answer.status >= 200 && answer.status < 300;
+}
+
+/** The JSON of a body; undefined when it is empty or not JSON. */
+function parseJson(body: string): unknown {
+  if (body === '') return undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeHttp } from '../platform/testing/fake-http';
 import { configureAppTesting } from '../testing/app-testing';
 import { AppService } from './app.service';
 import { UpdateScreen } from './update-screen/update-screen';
@@ -8,7 +8,7 @@ const API = 'https://news.example/api/';
 
 function setup() {
   const testing = configureAppTesting();
-  return { service: TestBed.inject(AppService), http: TestBed.inject(HttpTestingController), ...testing };
+  return { service: TestBed.inject(AppService), http: TestBed.inject(FakeHttp), ...testing };
 }
 
 describe('the version check', () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeHttp } from '../platform/testing/fake-http';
 import { configureAppTesting } from '../testing/app-testing';
 import { PushNewsScreen } from './push-news/push-news-screen';
 import { PushService } from './push.service';
@@ -8,12 +8,12 @@ const API = 'https://news.example/api/';
 
 function setup(storage: Record<string, string> = {}) {
   const testing = configureAppTesting({ storage });
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeHttp);
   return { fcm: TestBed.inject(PushService), http, ...testing };
 }
 
 /** Answers the packaged version file whenever it is asked for. */
-function answerVersion(http: HttpTestingController) {
+function answerVersion(http: FakeHttp) {
   for (const request of http.match('assets/version.json')) request.flush({ version: '0.3.1' });
 }
 

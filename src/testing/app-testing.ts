@@ -1,13 +1,10 @@
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { PackagedTableLoader } from '../region/catalogue';
 import { CLOCK } from '../shell/clock';
 import { APP_CONFIG, buildConfig, providePlatformEndpoints } from '../shell/config';
-import { credentialHeaders } from '../shell/request-headers';
 import { BROWSER_STORAGE } from '../shell/settings-store';
 import { platformFakes, type PlatformFakes } from '../platform/testing/fakes';
 
@@ -46,7 +43,7 @@ export interface AppTesting {
 }
 
 /**
- * Configures TestBed with every platform fake, a memory store, HttpClient's testing backend
+ * Configures TestBed with every platform fake, a memory store, a fake of the requests (`FakeHttp`)
  * (API_BASE "https://news.example/api/"), a router, the translation service and a fixed clock.
  */
 export function configureAppTesting(
@@ -54,7 +51,7 @@ export function configureAppTesting(
     now?: Date;
     providers?: Provider[];
     storage?: Record<string, string>;
-    /** Load packaged tables through HttpClient (the testing backend) as the app does. */
+    /** Load packaged tables through the requests fake, as the app does. */
     packagedTables?: boolean;
   } = {},
 ): AppTesting {
@@ -65,8 +62,6 @@ export function configureAppTesting(
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      provideHttpClient(withInterceptors([credentialHeaders])),
-      provideHttpClientTesting(),
       provideRouter([]),
       provideTranslateService({
         fallbackLang: 'eng',

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeHttp } from '../../platform/testing/fake-http';
 import type { ActionSheetButton } from '@ionic/core';
 import { configureAppTesting } from '../../testing/app-testing';
 import { SettingsStore } from '../../shell/settings-store';
@@ -21,7 +21,7 @@ async function makeEditProfile(answer: unknown = { success: 1, user: [profile] }
   });
   const fixture = TestBed.createComponent(EditProfilePage);
   fixture.detectChanges();
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeHttp);
   const loaded =
     answer === 'no answer'
       ? failRequest(http, 'my_profile.php')

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeHttp } from '../../platform/testing/fake-http';
 import { configureAppTesting } from '../../testing/app-testing';
 import { SettingsStore } from '../../shell/settings-store';
 import {
@@ -21,7 +21,7 @@ function makeSignin(storage: Record<string, string> = {}) {
     ...testing,
     fixture,
     page: fixture.componentInstance,
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(FakeHttp),
     store: TestBed.inject(SettingsStore),
     dismissals,
     element: fixture.nativeElement as HTMLElement,

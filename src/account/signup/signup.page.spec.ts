@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeHttp } from '../../platform/testing/fake-http';
 import { configureAppTesting } from '../../testing/app-testing';
 import { SettingsStore } from '../../shell/settings-store';
 import { answerRequest, errorLines, queryOf, recordWrites, typeInto } from '../testing/account-testing';
@@ -19,7 +19,7 @@ function makeSignup(storage: Record<string, string> = { IMEI: 'device-77' }) {
     fixture,
     page: fixture.componentInstance,
     picture: fixture.debugElement.query(By.directive(PictureField)).componentInstance as PictureField,
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(FakeHttp),
     store: TestBed.inject(SettingsStore),
     dismissals: vi.spyOn(testing.fakes.overlays, 'dismissModal'),
     element: fixture.nativeElement as HTMLElement,

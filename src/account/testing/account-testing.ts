@@ -1,5 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { FakeHttp, PendingRequest } from '../../platform/testing/fake-http';
 import type { SettingsStore } from '../../shell/settings-store';
 
 export const API_BASE = 'https://news.example/api/';
@@ -9,12 +9,12 @@ export const API_BASE = 'https://news.example/api/';
  * The back end answers refusals with a 4xx status, which `status` gives.
  */
 export async function answerRequest(
-  http: HttpTestingController,
+  http: FakeHttp,
   endpoint: string,
   body: unknown,
   status = 200,
-): Promise<TestRequest> {
-  let request!: TestRequest;
+): Promise<PendingRequest> {
+  let request!: PendingRequest;
   await vi.waitFor(() => {
     request = http.expectOne((r) => r.url.split('?')[0] === API_BASE + endpoint);
   });
@@ -23,8 +23,8 @@ export async function answerRequest(
 }
 
 /** Waits for the request to an endpoint and fails it as a network error would. */
-export async function failRequest(http: HttpTestingController, endpoint: string): Promise<void> {
-  let request!: TestRequest;
+export async function failRequest(http: FakeHttp, endpoint: string): Promise<void> {
+  let request!: PendingRequest;
   await vi.waitFor(() => {
     request = http.expectOne((r) => r.url.split('?')[0] === API_BASE + endpoint);
   });
@@ -32,7 +32,7 @@ export async function failRequest(http: HttpTestingController, endpoint: string)
 }
 
 /** The query of a request as [name, value] pairs in their order, decoded. */
-export function queryOf(request: TestRequest): [string, string][] {
+export function queryOf(request: PendingRequest): [string, string][] {
   const query = request.request.url.split('?')[1] ?? '';
   return query.split('&').map((pair) => {
     const eq = pair.indexOf('=');

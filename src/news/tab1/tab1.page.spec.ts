@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { FakeHttp, type PendingRequest } from '../../platform/testing/fake-http';
 import { ROUTES, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { configureAppTesting, type AppTesting } from '../../testing/app-testing';
@@ -36,7 +36,7 @@ const newsItems = (n: number, prefix = 'Story'): NewsItem[] =>
 interface Tab1Setup extends AppTesting {
   page: Tab1Page;
   fixture: ComponentFixture<Tab1Page>;
-  http: HttpTestingController;
+  http: FakeHttp;
   appService: AppService;
   fcm: PushService;
 }
@@ -76,7 +76,7 @@ function makeTab1(storage: Record<string, string> = {}): Tab1Setup {
     ...testing,
     page: fixture.componentInstance,
     fixture,
-    http: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(FakeHttp),
     appService,
     fcm,
   };
@@ -87,12 +87,12 @@ async function settle() {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
-async function expectRequest(http: HttpTestingController, endpoint: string): Promise<TestRequest> {
+async function expectRequest(http: FakeHttp, endpoint: string): Promise<PendingRequest> {
   await settle();
   return http.expectOne((r) => r.url.startsWith(API + endpoint));
 }
 
-async function answer(http: HttpTestingController, endpoint: string, body: unknown): Promise<string> {
+async function answer(http: FakeHttp, endpoint: string, body: unknown): Promise<string> {
   const request = await expectRequest(http, endpoint);
   request.flush(body as object);
   await settle();

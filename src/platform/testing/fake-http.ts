@@ -6,7 +6,7 @@ export interface RecordedRequest {
   url: string;
   /** The same as `url`: the query is part of it. */
   urlWithParams: string;
-  headers: { get(name: string): string | null; keys(): string[] };
+  headers: { get(name: string): string | null; has(name: string): boolean };
 }
 
 type Matcher = string | ((request: RecordedRequest) => boolean);
@@ -55,7 +55,10 @@ export class FakeHttp extends Http {
         method: 'GET',
         url,
         urlWithParams: url,
-        headers: { get: (name) => byName.get(name.toLowerCase()) ?? null, keys: () => Object.keys(headers) },
+        headers: {
+          get: (name) => byName.get(name.toLowerCase()) ?? null,
+          has: (name) => byName.has(name.toLowerCase()),
+        },
       };
       this.pending.push(new PendingRequest(request, resolve, reject));
     });

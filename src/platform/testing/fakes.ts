@@ -1,4 +1,6 @@
 import type { Provider, Type } from '@angular/core';
+import { Http } from '../http';
+import { FakeHttp } from './fake-http';
 import { Ads } from '../ads';
 import { RecordingAnalytics, Analytics } from '../analytics';
 import { Browsers } from '../browser';
@@ -408,6 +410,7 @@ export interface PlatformFakes {
   browsers: FakeBrowsers;
   cache: FakeWebViewCache;
   imageViewer: FakeImageViewer;
+  http: FakeHttp;
 }
 
 /** A fresh set of fakes and the providers that put them in place of the browser implementations. */
@@ -432,6 +435,7 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     browsers: new FakeBrowsers(),
     cache: new FakeWebViewCache(),
     imageViewer: new FakeImageViewer(),
+    http: new FakeHttp(),
   };
   const providers: Provider[] = [
     { provide: Toasts, useValue: fakes.toasts },
@@ -453,6 +457,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     { provide: Browsers, useValue: fakes.browsers },
     { provide: WebViewCache, useValue: fakes.cache },
     { provide: ImageViewer, useValue: fakes.imageViewer },
+    { provide: Http, useValue: fakes.http },
+    { provide: FakeHttp, useValue: fakes.http },
   ];
   return { fakes, providers };
 }
