@@ -60,7 +60,9 @@ export class Api {
   /** A packaged file of the app itself, such as "assets/version.json": no credentials go with it. */
   async asset<T>(path: string): Promise<T | undefined> {
     const answer = await this.http.get(path).catch(() => undefined);
-    return answer && isSuccessful(answer) ? ((parseJson(answer.body) ?? undefined) as T | undefined) : undefined;
+    return answer && isSuccessful(answer)
+      ? ((parseJson(answer.body) ?? undefined) as T | undefined)
+      : undefined;
   }
 
   /** A request to the back end, with the device's key and the session's token; nothing when none came back. */
