@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { appBuildEnv } from '../../scripts/build-env.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 /** The reference app: a read-only folder beside this checkout's, or REFERENCE_APP. */
@@ -13,9 +14,14 @@ export const REFERENCE_APP = resolve(
 );
 
 /** Runs a command, keeping its output for the error message when it fails. */
-export function run(command: string, args: string[], cwd: string): Promise<void> {
+export function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -49,7 +55,12 @@ export interface Build {
 /** `ng build` of our app as the tree is now, into a new temporary folder. */
 export async function buildOurs({ sourceMap = false } = {}): Promise<Build> {
   const out = mkdtempSync(join(tmpdir(), 'vantu-bench-www-'));
-  await run('npx', ['ng', 'build', `--output-path=${out}`, ...(sourceMap ? ['--source-map'] : [])], ROOT);
+  await run(
+    'npx',
+    ['ng', 'build', `--output-path=${out}`, ...(sourceMap ? ['--source-map'] : [])],
+    ROOT,
+    appBuildEnv(),
+  );
   return { dir: appFolder(out), remove: () => rmSync(out, { recursive: true, force: true }) };
 }
 

@@ -1,0 +1,1 @@
+export function appBuildEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
