@@ -1,9 +1,15 @@
-import { Injectable, Injector } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { lazyService } from './lazy';
 
 @Injectable({ providedIn: 'root' })
 class Heavy {}
+
+/** Like Ionic's overlay controllers: injectable, but provided by nobody. */
+@Injectable()
+class Controller {
+  readonly injector = inject(Injector);
+}
 
 describe('lazyService', () => {
   it('loads the service on first use only, once however many ask at the same time', async () => {
@@ -16,5 +22,13 @@ describe('lazyService', () => {
     expect(a).toBe(TestBed.inject(Heavy));
     expect(b).toBe(a);
     expect(c).toBe(a);
+  });
+
+  it('creates a service that nobody provides on first use, with the injector it was given as parent', async () => {
+    const service = lazyService(TestBed.inject(Injector), async () => Controller);
+    const controller = await service();
+    expect(controller).toBeInstanceOf(Controller);
+    expect(await service()).toBe(controller);
+    expect(controller.injector.get(Heavy)).toBe(TestBed.inject(Heavy));
   });
 });

@@ -1,4 +1,4 @@
-import { Injector, type Type } from '@angular/core';
+import { EnvironmentInjector, Injector, createEnvironmentInjector, type Type } from '@angular/core';
 
 /**
  * Resolves an Ionic overlay controller on first use. Importing the controllers eagerly would pull every
@@ -6,5 +6,12 @@ import { Injector, type Type } from '@angular/core';
  */
 export function lazyService<T>(injector: Injector, load: () => Promise<Type<T>>): () => Promise<T> {
   let service: Promise<T> | undefined;
-  return () => (service ??= load().then((type) => injector.get(type)));
+  return () =>
+    (service ??= load().then(
+      (type) =>
+        // Ionic's controllers are provided here, on first use: provided at start-up, they would bring every
+        // overlay's code into the first bundle.
+        injector.get(type, null) ??
+        createEnvironmentInjector([type], injector.get(EnvironmentInjector)).get(type),
+    ));
 }
