@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeHttp } from '../platform/testing/fake-http';
+import { FakeHttp, type PendingRequest } from '../platform/testing/fake-http';
 import { configureAppTesting } from '../testing/app-testing';
 import { Api, buildQuery, successOf } from './api';
 import { SettingsStore } from './settings-store';
@@ -87,6 +87,52 @@ describe('request building', () => {
     });
     const asset = http.expectOne('assets/version.json').request;
     expect(asset.headers.has('X-Device-Key')).toBe(false);
+  });
+});
+
+describe('prefetched requests', () => {
+  function setUp() {
+    configureAppTesting({ storage: { auth_token: 'session-1' } });
+    return { api: TestBed.inject(Api), http: TestBed.inject(FakeHttp) };
+  }
+  const categories = 'https://news.example/api/get_categories.php?lang=english';
+
+  it('sends the request once: the later get of the same address takes the early answer', async () => {
+    const { api, http } = setUp();
+    const early = api.prefetch('get_categories.php', [['lang', 'english']]);
+    await vi.waitFor(() =>
+      http.expectOne(categories).flush({ Categories: [{ name: 'Top', categories: 'top' }] }),
+    );
+    const later = await api.get('get_categories.php', [['lang', 'english']]);
+    expect(await early).toEqual({ Categories: [{ name: 'Top', categories: 'top' }] });
+    expect(later).toEqual(await early);
+    http.expectNone(() => true);
+  });
+
+  it('hands a still pending early answer to the first get, and asks afresh for the next', async () => {
+    const { api, http } = setUp();
+    void api.prefetch('get_categories.php', [['lang', 'english']]);
+    const first = api.get('get_categories.php', [['lang', 'english']]);
+    const second = api.get('get_categories.php', [['lang', 'english']]);
+    let requests: PendingRequest[] = [];
+    await vi.waitFor(() => expect((requests = [...requests, ...http.match(categories)])).toHaveLength(2));
+    requests[0].flush({ Categories: [], answer: 'early' });
+    requests[1].flush({ Categories: [], answer: 'afresh' });
+    expect(await first).toEqual({ Categories: [], answer: 'early' });
+    expect(await second).toEqual({ Categories: [], answer: 'afresh' });
+  });
+
+  it('keeps an early answer for its own address only, refusals included', async () => {
+    const { api, http } = setUp();
+    void api.prefetch('get_news.php', [['category', 'top']]);
+    const other = api.get('get_news.php', [['category', 'sport']]);
+    await vi.waitFor(() =>
+      http
+        .expectOne('https://news.example/api/get_news.php?category=sport')
+        .flush({ success: 0, message: 'none' }, { status: 400 }),
+    );
+    expect(await other).toEqual({ success: 0, message: 'none' });
+    http.expectOne('https://news.example/api/get_news.php?category=top');
   });
 });
 

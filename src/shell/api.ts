@@ -34,6 +34,8 @@ export class Api {
   private readonly transfer = inject(FileTransfer);
   private readonly device = inject(DeviceIdentity);
   private readonly store = inject(SettingsStore);
+  /** Answers of prefetched requests not taken yet, by address. */
+  private readonly early = new Map<string, Promise<HttpAnswer | undefined>>();
 
   url(endpoint: string, params: QueryParams = []): string {
     const query = buildQuery(params);
@@ -42,13 +44,22 @@ export class Api {
 
   /** The ordinary channel: JSON answers. */
   async get<T = Record<string, unknown>>(endpoint: string, params: QueryParams = []): Promise<T | undefined> {
-    const answer = await this.request(this.url(endpoint, params));
-    if (!answer) return undefined;
-    const body = parseJson(answer.body);
-    if (isSuccessful(answer)) return (body ?? undefined) as T | undefined;
-    // The back end answers a refusal with a 4xx status and { success: 0, message }: that answer is the
-    // server's word, which the screen shows; any other failure has no effect.
-    return body && typeof body === 'object' && 'success' in body ? (body as T) : undefined;
+    const url = this.url(endpoint, params);
+    const early = this.early.get(url);
+    this.early.delete(url);
+    return readAnswer<T>(await (early ?? this.request(url)));
+  }
+
+  /**
+   * Sends now a request that a screen will make soon, so that its answer is on its way while the screen's
+   * code loads. The screen's own `get` of the same address takes this answer instead of asking again; it is
+   * taken once. Resolves with the answer as `get` reads it.
+   */
+  prefetch<T = Record<string, unknown>>(endpoint: string, params: QueryParams = []): Promise<T | undefined> {
+    const url = this.url(endpoint, params);
+    const answer = this.request(url);
+    this.early.set(url, answer);
+    return answer.then((a) => readAnswer<T>(a));
   }
 
   /** The native channel: no parameters, the body read as text and parsed here. */
@@ -101,6 +112,15 @@ export class Api {
       },
     };
   }
+}
+
+function readAnswer<T>(answer: HttpAnswer | undefined): T | undefined {
+  if (!answer) return undefined;
+  const body = parseJson(answer.body);
+  if (isSuccessful(answer)) return (body ?? undefined) as T | undefined;
+  // The back end answers a refusal with a 4xx status and { success: 0, message }: that answer is the
+  // server's word, which the screen shows; any other failure has no effect.
+  return body && typeof body === 'object' && 'success' in body ? (body as T) : undefined;
 }
 
 function isSuccessful(answer: HttpAnswer): boolean {
