@@ -21,12 +21,24 @@ export class NewsSource {
   private readonly store = inject(SettingsStore);
   private readonly toasts = inject(Toasts);
 
+  /** Set by `prefetch` once the first category is known, so the tab's first news request can take its answer. */
+  private firstNews?: Promise<unknown>;
+
+  /**
+   * The news tab's first two requests, sent at start-up while the tab's code loads: the categories, then the
+   * news of the first category. The tab's own requests take these answers rather than asking again.
+   */
+  prefetch(): void {
+    const categories = this.api.prefetch<CategoriesAnswer>('get_categories.php', this.categoryParams());
+    this.firstNews = categories.then((answer) => {
+      const first = Array.isArray(answer?.Categories) ? answer.Categories[0] : undefined;
+      if (first) void this.api.prefetch('get_news.php', [['category', first.categories]]);
+    });
+  }
+
   /** The categories of the news language (of the stored country too, for English); undefined when the request fails. */
   async categories(): Promise<Category[] | undefined> {
-    const language = this.store.read('language');
-    const params: [string, string | null][] = [['lang', language]];
-    if (language === 'english') params.push(['country', this.store.read('country')]);
-    const answer = await this.api.get<CategoriesAnswer>('get_categories.php', params);
+    const answer = await this.api.get<CategoriesAnswer>('get_categories.php', this.categoryParams());
     if (!answer) return undefined;
     return Array.isArray(answer.Categories) ? answer.Categories : [];
   }
@@ -36,6 +48,9 @@ export class NewsSource {
    * server refuses, after its message was shown, untranslated, for 2000 ms.
    */
   async news(category: Category | undefined): Promise<NewsItem[] | undefined> {
+    // a prefetched first answer is in place before the tab asks
+    await this.firstNews;
+    this.firstNews = undefined;
     const answer = await this.api.get<NewsAnswer>('get_news.php', [['category', category?.categories]]);
     if (!answer) return undefined;
     if (successOf(answer) === 0) {
@@ -43,6 +58,13 @@ export class NewsSource {
       return undefined;
     }
     return Array.isArray(answer.News) ? answer.News : [];
+  }
+
+  private categoryParams(): [string, string | null][] {
+    const language = this.store.read('language');
+    const params: [string, string | null][] = [['lang', language]];
+    if (language === 'english') params.push(['country', this.store.read('country')]);
+    return params;
   }
 
   /** Whether the country or news language was changed since the last look; the change counts as seen. */

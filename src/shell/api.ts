@@ -47,13 +47,14 @@ export class Api {
     const url = this.url(endpoint, params);
     const early = this.early.get(url);
     this.early.delete(url);
-    return readAnswer<T>(await (early ?? this.request(url)));
+    // an early request that got no answer at all is made again
+    return readAnswer<T>((early && (await early)) ?? (await this.request(url)));
   }
 
   /**
    * Sends now a request that a screen will make soon, so that its answer is on its way while the screen's
-   * code loads. The screen's own `get` of the same address takes this answer instead of asking again; it is
-   * taken once. Resolves with the answer as `get` reads it.
+   * code loads. The screen's own `get` of the same address takes this answer instead of asking again (unless
+   * no answer came); it is taken once. Resolves with the answer as `get` reads it.
    */
   prefetch<T = Record<string, unknown>>(endpoint: string, params: QueryParams = []): Promise<T | undefined> {
     const url = this.url(endpoint, params);
