@@ -29,12 +29,59 @@ export interface StoredItem extends NewItem {
 /** The one language whose categories also depend on the country. */
 export const COUNTRY_LANGUAGE = 'english';
 
+type NewsWatcher = () => void;
+const watchers = new WeakMap<K, Set<NewsWatcher>>();
+
+/**
+ * Calls `watcher` each time a change of categories or items made through this very database handle has
+ * been committed. Changes made through other handles (other processes) show only in `newsVersion`.
+ * Gives the function that stops the watching.
+ */
+export function watchNews(db: K, watcher: NewsWatcher): () => void {
+  let set = watchers.get(db);
+  if (!set) watchers.set(db, (set = new Set()));
+  const own = set;
+  own.add(watcher);
+  return () => own.delete(watcher);
+}
+
+/** Grows by one with every committed change of categories or items, whichever process made it. */
+export async function newsVersion(db: K): Promise<number> {
+  const row = await db.selectFrom('news_store').select('version').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+/**
+ * Runs `work` as one transaction that also counts up the store version, then tells the watchers of `db`.
+ * Every write of categories or items goes through here. Given a transaction already, `work` joins it and
+ * whoever opened it tells the watchers (a `changeNews` around it does; otherwise `newsVersion` shows it).
+ */
+export async function changeNews<T>(db: K, work: (trx: K) => Promise<T>): Promise<T> {
+  const counted = async (trx: K) => {
+    const result = await work(trx);
+    await trx
+      .updateTable('news_store')
+      .set({ version: sql<number>`version + 1` })
+      .where('id', '=', 1)
+      .execute();
+    return result;
+  };
+  if (db.isTransaction) return counted(db);
+  const result = await db.transaction().execute(counted);
+  for (const watcher of watchers.get(db) ?? []) watcher();
+  return result;
+}
+
 export async function findCategory(db: K, key: string) {
   return db.selectFrom('news_categories').selectAll().where('category_key', '=', key).executeTakeFirst();
 }
 
 /** Creates the category, or renames and moves an existing one; gives its id. New ones go last on the bar. */
 export async function saveCategory(db: K, input: CategoryInput): Promise<number> {
+  return changeNews(db, (trx) => storeCategory(trx, input));
+}
+
+async function storeCategory(db: K, input: CategoryInput): Promise<number> {
   const existing = await findCategory(db, input.key);
   if (existing) {
     await db
@@ -114,8 +161,24 @@ export async function getItem(db: K, id: number): Promise<StoredItem | undefined
   return row && { ...row, id: Number(row.id) };
 }
 
-/** Adds the items whose link the category does not hold yet; gives how many were added. */
+/** Removes a category with all its items; gives whether there was one. */
+export async function removeCategory(db: K, key: string): Promise<boolean> {
+  return changeNews(db, async (trx) => {
+    const category = await findCategory(trx, key);
+    if (!category) return false;
+    // Deleted explicitly rather than by the cascade, which a SQLite connection without foreign keys skips.
+    await trx.deleteFrom('news_items').where('category_id', '=', category.id).execute();
+    await trx.deleteFrom('news_categories').where('id', '=', category.id).execute();
+    return true;
+  });
+}
+
+/** Adds the items whose link the category does not hold yet, all or none; gives how many were added. */
 export async function addItems(db: K, categoryId: number, items: readonly NewItem[]): Promise<number> {
+  return changeNews(db, (trx) => storeItems(trx, categoryId, items));
+}
+
+async function storeItems(db: K, categoryId: number, items: readonly NewItem[]): Promise<number> {
   const createdAt = localDateTime();
   let added = 0;
   // Bounded batches keep each statement under SQLite's limit of bound values.
@@ -135,16 +198,18 @@ export async function addItems(db: K, categoryId: number, items: readonly NewIte
 
 /** Adds one item and gives its id. */
 export async function addItem(db: K, categoryId: number, item: NewItem): Promise<number> {
-  const row = await db
-    .insertInto('news_items')
-    .values({ ...item, category_id: categoryId, created_at: localDateTime() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return changeNews(db, async (trx) => {
+    const row = await trx
+      .insertInto('news_items')
+      .values({ ...item, category_id: categoryId, created_at: localDateTime() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
 }
 
 export async function setItemUrl(db: K, id: number, url: string): Promise<void> {
-  await db.updateTable('news_items').set({ url }).where('id', '=', id).execute();
+  await changeNews(db, (trx) => trx.updateTable('news_items').set({ url }).where('id', '=', id).execute());
 }
 
 /** A device that never earned anything has a zero balance. */

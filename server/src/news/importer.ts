@@ -1,7 +1,7 @@
 import { channel } from 'node:diagnostics_channel';
 import { readFile, stat } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
-import { addItems, saveCategory } from '../db/news.ts';
+import { addItems, changeNews, saveCategory } from '../db/news.ts';
 import type { Database } from '../db/schema.ts';
 import { FeedError, parseFeed } from './feed.ts';
 
@@ -123,13 +123,16 @@ export async function importFeed(
   checkSource(feed);
   const { xml, base } = await loadFeed(feed.source, signal);
   const items = parseFeed(xml, base);
-  const categoryId = await saveCategory(db, {
-    key: feed.category,
-    name: feed.name.trim(),
-    language: feed.language,
-    country: feed.country ?? null,
+  // One change of the store: a new category shows only together with its items.
+  const added = await changeNews(db, async (trx) => {
+    const categoryId = await saveCategory(trx, {
+      key: feed.category,
+      name: feed.name.trim(),
+      language: feed.language,
+      country: feed.country ?? null,
+    });
+    return addItems(trx, categoryId, items);
   });
-  const added = await addItems(db, categoryId, items);
   return { source: feed.source, category: feed.category, found: items.length, added };
 }
 

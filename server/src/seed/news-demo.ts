@@ -2,7 +2,7 @@ import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Db } from '../db/database.ts';
-import { addItem, countCategories, saveCategory, setItemUrl } from '../db/news.ts';
+import { addItem, changeNews, countCategories, saveCategory, setItemUrl } from '../db/news.ts';
 import { getSetting, setSetting } from '../db/shell.ts';
 
 const DEMO_DIR = resolve(import.meta.dirname, '..', '..', 'demo');
@@ -45,7 +45,7 @@ export async function seedNewsDemo(db: Db, now = new Date()): Promise<boolean> {
     return false;
   }
   const demo = JSON.parse(await readFile(join(DEMO_DIR, 'news.json'), 'utf8')) as DemoFile;
-  await k.transaction().execute(async (trx) => {
+  await changeNews(k, async (trx) => {
     for (const [c, category] of demo.categories.entries()) {
       const categoryId = await saveCategory(trx, {
         key: category.key,

@@ -55,4 +55,17 @@ export const newsMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    // One row counting the changes of categories and items, so that every server process can tell cheaply
+    // whether the answers it keeps are still current.
+    name: '004_news_version',
+    async up(db) {
+      await db.schema
+        .createTable('news_store')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.insertInto('news_store').values({ id: 1, version: 0 }).execute();
+    },
+  },
 ];

@@ -23,6 +23,8 @@ export interface NewsTables {
     published_at: string;
     created_at: string;
   };
+  /** One row (`id` 1): `version` grows by one with every committed change of categories or items. */
+  news_store: { id: number; version: number };
   /** One row per device that ever earned coins; `bank_acct_updation` is 1 once payment details were given. */
   coin_balances: {
     imei: string;
