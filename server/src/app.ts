@@ -10,7 +10,9 @@ import { requireUser } from './http/auth.ts';
 import { requireDevice } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import compression from './plugins/compression.ts';
 import demoPictures from './plugins/demo-pictures.ts';
+import newsCache from './plugins/news-cache.ts';
 import newsImport from './plugins/news-import.ts';
 import pushPolling from './plugins/push-polling.ts';
 import rateLimits from './plugins/rate-limits.ts';
@@ -62,11 +64,13 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
 
   // Work beside the routes, started when the server is ready and stopped when it closes.
   await app.register(newsImport);
+  await app.register(newsCache);
   await app.register(pushPolling);
   await app.register(demoPictures);
 
   await app.register(
     async (api) => {
+      await api.register(compression);
       await api.register(shellRoutes);
       await api.register(newsRoutes);
       await api.register(accountRoutes);

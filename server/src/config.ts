@@ -26,6 +26,10 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** How often the push channel looks for new messages, in ms. */
   pushPollMs: number;
+  /** How often the news store version is read, so that changes by other processes reach the kept answers. */
+  newsPollMs: number;
+  /** Memory for kept news and category answers, in bytes; 0 keeps none. */
+  newsCacheBytes: number;
   /** A JSON list of news feeds to import now and then; nothing is imported when the file is absent. */
   feedsFile: string;
   /** Time between two imports of the feed list, in ms; 0 turns the periodic import off. */
@@ -54,6 +58,8 @@ const Settings = Type.Object({
   TRUST_PROXY: Type.Boolean({ default: false }),
   SEED_DEMO: Type.Boolean({ default: true }),
   PUSH_POLL_MS: Type.Integer({ minimum: 1, default: 1000 }),
+  NEWS_POLL_MS: Type.Integer({ minimum: 1, default: 500 }),
+  NEWS_CACHE_MB: Type.Integer({ minimum: 0, maximum: 65536, default: 64 }),
   FEEDS_FILE: Type.Optional(Path),
   FEEDS_INTERVAL_MS: Type.Integer({ minimum: 0, default: 30 * 60 * 1000 }),
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 10 }),
@@ -115,6 +121,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: settings.TRUST_PROXY,
     seedDemo: settings.SEED_DEMO,
     pushPollMs: settings.PUSH_POLL_MS,
+    newsPollMs: settings.NEWS_POLL_MS,
+    newsCacheBytes: settings.NEWS_CACHE_MB * 1024 * 1024,
     feedsFile: resolve(settings.FEEDS_FILE ?? join(dataDir, 'feeds.json')),
     feedsIntervalMs: settings.FEEDS_INTERVAL_MS,
     passwordHashCost: PASSWORD_HASH_COST,

@@ -23,7 +23,9 @@ import {
   newestItems,
   COUNTRY_LANGUAGE,
 } from '../db/news.ts';
+import type { ServerConfig } from '../config.ts';
 import { fail, ok } from '../http/answers.ts';
+import { sendCached } from '../http/cached-reply.ts';
 import { given } from '../http/queries.ts';
 import { storyPage } from '../news/story-page.ts';
 
@@ -31,47 +33,74 @@ import { storyPage } from '../news/story-page.ts';
 export const NEWS_LIMIT = 200;
 
 /**
- * Stored addresses of our own files are paths ("/media/demo/city.jpg"); the app needs whole addresses,
- * which name the host the request came to, so they work wherever the server is reached from.
+ * Where the addresses of our own files in an answer point: PUBLIC_URL when it is set, otherwise the host
+ * the request came to, so that they work wherever the server is reached from.
  */
-function absolute(request: FastifyRequest, address: string): string {
-  if (!address.startsWith('/') || address.startsWith('//') || !request.host) return address;
-  return `${request.protocol}://${request.host}${address}`;
+function originOf(request: FastifyRequest, config: ServerConfig): string {
+  if (config.publicUrlConfigured) return config.publicUrl;
+  return request.host ? `${request.protocol}://${request.host}` : '';
+}
+
+/** Stored addresses of our own files are paths ("/media/demo/city.jpg"); the app needs whole addresses. */
+function absolute(origin: string, address: string): string {
+  if (!origin || !address.startsWith('/') || address.startsWith('//')) return address;
+  return origin + address;
 }
 
 /** Categories, news, demo stories and coins. */
 const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
+  const { config, newsAnswers } = app;
 
+  async function newsAnswer(key: string, origin: string): Promise<NewsAnswer> {
+    // These refusals are answered with 200: the app shows their message, and it only reads successful answers.
+    const category = await findCategory(db, key);
+    if (!category) return { success: 0, message: 'This news category does not exist' };
+    const items = await newestItems(db, Number(category.id), NEWS_LIMIT);
+    if (items.length === 0) return { success: 0, message: 'There is no news in this category yet' };
+    return ok({
+      News: items.map((item) => ({
+        title: item.title,
+        description: item.description,
+        image: absolute(origin, item.image),
+        published_date: localDateTime(new Date(item.published_at)),
+        url: absolute(origin, item.url),
+      })),
+    });
+  }
+
+  // Both answers depend only on their key and the news store: each is serialized once, by the route's
+  // own schema, and kept until the store changes (plugins/news-cache.ts).
   app.get(
     '/get_categories.php',
-    { schema: { querystring: CategoriesQuery, response: { 200: CategoriesAnswer, '4xx': Failure } } },
-    async (request) => {
+    {
+      schema: { querystring: CategoriesQuery, response: { 200: CategoriesAnswer, '4xx': Failure } },
+      compress: false,
+    },
+    async (request, reply) => {
       const { lang, country } = request.query;
       const ofCountry = lang === COUNTRY_LANGUAGE && given(country) ? country : undefined;
-      return ok({ Categories: await listCategories(db, lang, ofCountry) });
+      const answer = await newsAnswers.answer(
+        JSON.stringify(['categories', lang, ofCountry ?? null]),
+        async () => reply.serialize(ok({ Categories: await listCategories(db, lang, ofCountry) })),
+      );
+      return sendCached(request, reply, answer);
     },
   );
 
   app.get(
     '/get_news.php',
-    { schema: { querystring: NewsQuery, response: { 200: NewsAnswer, '4xx': Failure } } },
-    async (request) => {
-      // These refusals are answered with 200: the app shows their message, and it only reads successful answers.
-      const category = await findCategory(db, request.query.category);
-      if (!category) return { success: 0 as const, message: 'This news category does not exist' };
-      const items = await newestItems(db, Number(category.id), NEWS_LIMIT);
-      if (items.length === 0)
-        return { success: 0 as const, message: 'There is no news in this category yet' };
-      return ok({
-        News: items.map((item) => ({
-          title: item.title,
-          description: item.description,
-          image: absolute(request, item.image),
-          published_date: localDateTime(new Date(item.published_at)),
-          url: absolute(request, item.url),
-        })),
-      });
+    {
+      schema: { querystring: NewsQuery, response: { 200: NewsAnswer, '4xx': Failure } },
+      compress: false,
+    },
+    async (request, reply) => {
+      const { category } = request.query;
+      const origin = originOf(request, config);
+      const answer = await newsAnswers.answer(JSON.stringify(['news', category, origin]), async () =>
+        reply.serialize(await newsAnswer(category, origin)),
+      );
+      return sendCached(request, reply, answer);
     },
   );
 
@@ -91,7 +120,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .send(
           storyPage({
             ...item,
-            image: absolute(request, item.image),
+            image: absolute(originOf(request, config), item.image),
             published_date: localDateTime(new Date(item.published_at)),
           }),
         );

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { newsVersion, watchNews } from '../db/news.ts';
+import { AnswerCache } from '../news/answer-cache.ts';
+import { RepeatingTask } from '../news/schedule.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The category and news answers, built once per store version (routes/news.ts). */
+    newsAnswers: AnswerCache;
+  }
+}
+
+/**
+ * Keeps the news answers current: they are dropped at once when this process changes the news store,
+ * and within NEWS_POLL_MS when another process does (the import command, other server processes), which
+ * shows as a new store version. A failed poll is logged; the next one tries again.
+ */
+async function newsCache(app: FastifyInstance): Promise<void> {
+  const cache = new AnswerCache(app.config.newsCacheBytes);
+  app.decorate('newsAnswers', cache);
+  const db = app.db.kysely;
+  let seen: number | undefined;
+  const polls = new RepeatingTask(
+    async () => {
+      const version = await newsVersion(db);
+      if (version !== seen) {
+        seen = version;
+        cache.clear();
+      }
+    },
+    app.config.newsPollMs,
+    (error) => app.log.error({ err: error }, 'the news store version could not be read'),
+  );
+  const unwatch = watchNews(db, () => cache.clear());
+  // The first poll learns the version; answers built before it are dropped with it, which is harmless.
+  app.addHook('onReady', async () => polls.start());
+  app.addHook('onClose', async () => {
+    unwatch();
+    await polls.stop();
+    cache.clear();
+  });
+}
+// The cache must reach the routes registered beside this plugin.
+Object.assign(newsCache, { [Symbol.for('skip-override')]: true });
+
+export default newsCache;
