@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { Toasts } from '../platform/feedback';
+import { Api, successOf, type QueryParams } from '../shell/api';
+import { SettingsStore } from '../shell/settings-store';
+import type { Post } from './post';
+
+interface PostsAnswer {
+  success?: unknown;
+  message?: unknown;
+  Post?: unknown;
+}
+
+/** The posts of the stored news language, as the feed tab asks the server for them, and the views it counts. */
+@Injectable({ providedIn: 'root' })
+export class PostSource {
+  private readonly api = inject(Api);
+  private readonly store = inject(SettingsStore);
+  private readonly toasts = inject(Toasts);
+
+  /**
+   * The first load, for the stored country too. "refused" when the server said no, after its message was
+   * shown for 2000 ms; undefined when no answer came.
+   */
+  async first(): Promise<Post[] | 'refused' | undefined> {
+    const answer = await this.api.get<PostsAnswer>('get_post.php', [
+      ...this.params(),
+      ['country', this.store.read('country')],
+    ]);
+    if (!answer) return undefined;
+    if (successOf(answer) === 0) {
+      if (typeof answer.message === 'string' && answer.message) void this.toasts.show(answer.message, 2000);
+      return 'refused';
+    }
+    return postsOf(answer);
+  }
+
+  /** The refill, without the country; undefined on any failure, which shows nothing. */
+  async more(): Promise<Post[] | undefined> {
+    const answer = await this.api.get<PostsAnswer>('get_post.php', this.params());
+    if (!answer || successOf(answer) === 0) return undefined;
+    return postsOf(answer);
+  }
+
+  /** Tells the server that the post was seen; the answer is not read. */
+  countView(post: Post): void {
+    void this.api.get('view_count.php', [['post_id', post.id]]);
+  }
+
+  private params(): QueryParams {
+    return [
+      ['language', this.store.read('language')],
+      ['email', this.store.read('email')],
+    ];
+  }
+}
+
+function postsOf(answer: PostsAnswer): Post[] {
+  return Array.isArray(answer.Post) ? (answer.Post as Post[]) : [];
+}
