@@ -5,3 +5,4 @@ export { APP_LANGUAGES, NEWS_LANGUAGES } from './languages.js';
 export * from './shell.js';
 export * from './news.js';
 export * from './accounts.js';
+export * from './feed.js';
