@@ -1,5 +1,12 @@
+import { TestBed } from '@angular/core/testing';
 import { BrowserClipboard } from './clipboard';
 import { stubProperty } from './testing/browser-stand-ins';
+import { ViewUpdates } from './view-updates';
+
+function browserClipboard() {
+  TestBed.configureTestingModule({ providers: [BrowserClipboard] });
+  return TestBed.inject(BrowserClipboard);
+}
 
 describe('BrowserClipboard', () => {
   const restores: (() => void)[] = [];
@@ -23,7 +30,7 @@ describe('BrowserClipboard', () => {
     const writeText = vi.fn(async (_text: string) => undefined);
     stub(navigator, 'clipboard', { writeText });
     const copied = copyCommand(true);
-    await new BrowserClipboard().copy('https://news.example/n?id=1');
+    await browserClipboard().copy('https://news.example/n?id=1');
     expect(writeText).toHaveBeenCalledWith('https://news.example/n?id=1');
     expect(copied).toEqual([]);
   });
@@ -39,7 +46,7 @@ describe('BrowserClipboard', () => {
     const copied = copyCommand(true);
     const field = document.body.appendChild(document.createElement('input'));
     field.focus();
-    await new BrowserClipboard().copy('Invite code 1f2e');
+    await browserClipboard().copy('Invite code 1f2e');
     expect(copied).toEqual(['Invite code 1f2e']);
     expect(document.querySelector('textarea')).toBeNull();
     expect(document.activeElement).toBe(field); // the user's place is kept
@@ -50,13 +57,25 @@ describe('BrowserClipboard', () => {
     const refusal = new DOMException('denied', 'NotAllowedError');
     stub(navigator, 'clipboard', { writeText: async () => Promise.reject(refusal) });
     copyCommand(false);
-    await expect(new BrowserClipboard().copy('text')).rejects.toBe(refusal);
+    await expect(browserClipboard().copy('text')).rejects.toBe(refusal);
     expect(document.querySelector('textarea')).toBeNull();
+  });
+
+  it.each([
+    ['copied', { writeText: async () => undefined }, true],
+    ['refused', undefined, false],
+  ])('asks for a render once the text is %s', async (_case, api, works) => {
+    stub(navigator, 'clipboard', api);
+    copyCommand(works);
+    const copying = browserClipboard().copy('text');
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    await copying.catch(() => undefined);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it('fails without any way to copy', async () => {
     stub(navigator, 'clipboard', undefined);
     copyCommand(false);
-    await expect(new BrowserClipboard().copy('text')).rejects.toThrow('the browser refused to copy');
+    await expect(browserClipboard().copy('text')).rejects.toThrow('the browser refused to copy');
   });
 });

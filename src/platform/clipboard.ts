@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ViewUpdates } from './view-updates';
 
 export abstract class Clipboard {
   abstract copy(text: string): Promise<void>;
@@ -6,17 +7,23 @@ export abstract class Clipboard {
 
 @Injectable()
 export class BrowserClipboard extends Clipboard {
-  async copy(text: string): Promise<void> {
-    if (!navigator.clipboard?.writeText) return copyBySelection(text);
+  private readonly updates = inject(ViewUpdates);
+
+  copy(text: string): Promise<void> {
+    return this.updates.deliver(copyText(text));
+  }
+}
+
+async function copyText(text: string): Promise<void> {
+  if (!navigator.clipboard?.writeText) return copyBySelection(text);
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch (error) {
+    // A web view may refuse the Clipboard API where the older copy command still works.
     try {
-      await navigator.clipboard.writeText(text);
-    } catch (error) {
-      // A web view may refuse the Clipboard API where the older copy command still works.
-      try {
-        copyBySelection(text);
-      } catch {
-        throw error;
-      }
+      copyBySelection(text);
+    } catch {
+      throw error;
     }
   }
 }

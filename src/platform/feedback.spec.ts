@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { IonicAlerts, IonicLoaders, IonicToasts } from './feedback';
+import { IonicAlerts, IonicLoaders, IonicToasts, type AlertButton } from './feedback';
+import { ViewUpdates } from './view-updates';
 
 /** An Ionic overlay controller that records what it created and what became of it. */
 function controller() {
@@ -78,5 +79,27 @@ describe('Ionic feedback', () => {
     const dialog = { header: 'Exit', buttons: [{ text: 'OK', role: 'cancel' }] };
     await ionic.dialog(dialog);
     expect(alerts.created).toEqual([{ options: dialog, presented: true, dismissed: false }]);
+  });
+
+  it('asks for a render once a loader is up and once it is gone, before the screen goes on', async () => {
+    setup();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const handle = await TestBed.inject(IonicLoaders).show('Loading....');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await handle.dismiss();
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs a dialog button’s own handler, then asks for a render', async () => {
+    const { alerts } = setup();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const rendersBefore: number[] = [];
+    await TestBed.inject(IonicAlerts).dialog({
+      buttons: [{ text: 'OK', handler: () => void rendersBefore.push(refresh.mock.calls.length) }],
+    });
+    refresh.mockClear();
+    const [ok] = (alerts.created[0].options as { buttons: AlertButton[] }).buttons;
+    ok.handler?.();
+    expect([rendersBefore, refresh.mock.calls.length]).toEqual([[0], 1]);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { lazyService } from './lazy';
+import { ViewUpdates } from './view-updates';
 
 /** Native-style toasts: always at the centre of the screen. */
 export abstract class Toasts {
@@ -59,10 +60,13 @@ export class IonicLoaders extends Loaders {
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
 
+  private readonly updates = inject(ViewUpdates);
+
+  // What a screen does once its loader is up or gone is drawn: both are awaited before the screen goes on.
   async show(message: string, cssClass?: string): Promise<LoaderHandle> {
     const loader = await (await this.controller()).create({ message, cssClass });
-    await loader.present();
-    return { dismiss: async () => void (await loader.dismiss()) };
+    await this.updates.deliver(loader.present());
+    return { dismiss: async () => void (await this.updates.deliver(loader.dismiss())) };
   }
 }
 
@@ -71,13 +75,19 @@ export class IonicAlerts extends Alerts {
   private readonly controller = lazyService(inject(Injector), () =>
     import('@ionic/angular/alert-controller').then((m) => m.AlertController),
   );
+  private readonly updates = inject(ViewUpdates);
 
   plain(text: string): void {
     window.alert(text);
   }
 
   async dialog(options: AlertDialog): Promise<void> {
-    const alert = await (await this.controller()).create(options);
-    await alert.present();
+    // Ionic calls a button's handler from its own click listener, which Angular does not see.
+    const buttons = options.buttons.map((button) => {
+      const handler = button.handler;
+      return handler ? { ...button, handler: () => this.updates.run(handler) } : button;
+    });
+    const alert = await (await this.controller()).create({ ...options, buttons });
+    await this.updates.deliver(alert.present());
   }
 }

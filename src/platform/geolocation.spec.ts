@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { REVERSE_GEOCODE_URL } from './endpoints';
 import { BrowserGeolocation } from './geolocation';
 import { stubProperty } from './testing/browser-stand-ins';
+import { ViewUpdates } from './view-updates';
 
 const GEOCODER = 'https://news.example/api/reverse_geocode';
 // GeolocationPositionError codes
@@ -116,6 +117,22 @@ describe('BrowserGeolocation', () => {
     },
   );
 
+  it.each([
+    ['the position', (geo: BrowserGeolocation) => geo.currentPosition()],
+    ['a refused position', (geo: BrowserGeolocation) => geo.currentPosition(), { code: DENIED }],
+    ['the permission', (geo: BrowserGeolocation) => geo.hasLocationPermission()],
+    ['the answer to a permission request', (geo: BrowserGeolocation) => geo.requestLocationPermission()],
+    ['whether accuracy can be asked for', (geo: BrowserGeolocation) => geo.canRequestAccuracy()],
+  ] as const)(
+    'asks for a render when %s arrives, before the caller goes on',
+    async (_case, ask, position?) => {
+      const { geo } = setup({ position });
+      const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+      const renders = () => refresh.mock.calls.length;
+      expect(await ask(geo).then(renders, renders)).toBe(1);
+    },
+  );
+
   describe('reverse geocoding', () => {
     function answering(status: number, body: unknown) {
       const fetch = vi.fn(async (_address: string) => ({
@@ -139,6 +156,16 @@ describe('BrowserGeolocation', () => {
       const { geo } = setup();
       answering(200, { success: 0 });
       expect(await geo.reverseGeocode({ latitude: 0, longitude: 0 }, 5)).toEqual([]);
+    });
+
+    it('asks for a render when the places arrive', async () => {
+      const { geo } = setup();
+      answering(200, { success: 1, places: [] });
+      const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+      const rendersAtAnswer = await geo
+        .reverseGeocode({ latitude: 0, longitude: 0 }, 5)
+        .then(() => refresh.mock.calls.length);
+      expect(rendersAtAnswer).toBe(1);
     });
 
     it('fails on an error answer', async () => {

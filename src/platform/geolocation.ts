@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { REVERSE_GEOCODE_URL, withQuery } from './endpoints';
+import { ViewUpdates } from './view-updates';
 
 export interface Position {
   latitude: number;
@@ -33,15 +34,36 @@ export abstract class Geolocation {
 @Injectable()
 export class BrowserGeolocation extends Geolocation {
   private readonly reverseGeocodeUrl = inject(REVERSE_GEOCODE_URL);
+  private readonly updates = inject(ViewUpdates);
 
-  async hasLocationPermission(): Promise<boolean> {
-    return (await this.permissionState()) === 'granted';
+  hasLocationPermission(): Promise<boolean> {
+    return this.updates.deliver(this.permissionState().then((state) => state === 'granted'));
   }
 
-  async requestLocationPermission(): Promise<{ granted: boolean; barred: boolean }> {
+  requestLocationPermission(): Promise<{ granted: boolean; barred: boolean }> {
+    return this.updates.deliver(this.askForPermission());
+  }
+
+  canRequestAccuracy(): Promise<boolean> {
+    return this.updates.deliver(this.mayAskForPosition());
+  }
+
+  async requestAccuracy(): Promise<boolean> {
+    return 'geolocation' in navigator;
+  }
+
+  currentPosition(): Promise<Position> {
+    return this.updates.deliver(position());
+  }
+
+  reverseGeocode(place: Position, maxResults: number): Promise<Place[]> {
+    return this.updates.deliver(this.placesAt(place, maxResults));
+  }
+
+  private async askForPermission(): Promise<{ granted: boolean; barred: boolean }> {
     if (!('geolocation' in navigator)) return { granted: false, barred: true };
     try {
-      await this.currentPosition(); // the browser's own prompt
+      await position(); // the browser's own prompt
       return { granted: true, barred: false };
     } catch (error) {
       // A position that could not be found in time was still allowed: only a refusal counts as one.
@@ -55,22 +77,8 @@ export class BrowserGeolocation extends Geolocation {
 
   // A page may ask for the position whenever the user has not refused it, and that request is the
   // browser's own prompt: so a request can be made unless location was refused or is missing.
-  async canRequestAccuracy(): Promise<boolean> {
+  private async mayAskForPosition(): Promise<boolean> {
     return 'geolocation' in navigator && (await this.permissionState()) !== 'denied';
-  }
-
-  async requestAccuracy(): Promise<boolean> {
-    return 'geolocation' in navigator;
-  }
-
-  currentPosition(): Promise<Position> {
-    return new Promise((resolve, reject) =>
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        reject,
-        { enableHighAccuracy: true, timeout: 20000 },
-      ),
-    );
   }
 
   private async permissionState(): Promise<PermissionState | 'unknown'> {
@@ -81,10 +89,10 @@ export class BrowserGeolocation extends Geolocation {
     }
   }
 
-  async reverseGeocode(position: Position, maxResults: number): Promise<Place[]> {
+  private async placesAt(place: Position, maxResults: number): Promise<Place[]> {
     const address = withQuery(this.reverseGeocodeUrl, {
-      lat: position.latitude,
-      lng: position.longitude,
+      lat: place.latitude,
+      lng: place.longitude,
       max: maxResults,
     });
     const response = await fetch(address);
@@ -92,4 +100,14 @@ export class BrowserGeolocation extends Geolocation {
     const answer = (await response.json()) as { places?: Place[] };
     return (answer.places ?? []).slice(0, maxResults);
   }
+}
+
+function position(): Promise<Position> {
+  return new Promise((resolve, reject) =>
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      reject,
+      { enableHighAccuracy: true, timeout: 20000 },
+    ),
+  );
 }

@@ -1,4 +1,11 @@
+import { TestBed } from '@angular/core/testing';
 import { BrowserHttp } from './http';
+import { ViewUpdates } from './view-updates';
+
+function http() {
+  TestBed.configureTestingModule({ providers: [BrowserHttp] });
+  return TestBed.inject(BrowserHttp);
+}
 
 describe('BrowserHttp', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -6,7 +13,7 @@ describe('BrowserHttp', () => {
   it('sends the headers without cookies and hands back the status and the text of any answer', async () => {
     const fetch = vi.fn(async () => new Response('{"success":0}', { status: 403 }));
     vi.stubGlobal('fetch', fetch);
-    const answer = await new BrowserHttp().get('https://news.example/api/x.php?a=1', { 'X-Device-Key': 'k' });
+    const answer = await http().get('https://news.example/api/x.php?a=1', { 'X-Device-Key': 'k' });
     expect(answer).toEqual({ status: 403, body: '{"success":0}' });
     expect(fetch).toHaveBeenCalledWith('https://news.example/api/x.php?a=1', {
       headers: { 'X-Device-Key': 'k' },
@@ -19,6 +26,20 @@ describe('BrowserHttp', () => {
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    await expect(new BrowserHttp().get('https://news.example/api/x.php')).rejects.toThrow('Failed to fetch');
+    await expect(http().get('https://news.example/api/x.php')).rejects.toThrow('Failed to fetch');
+  });
+
+  it.each([
+    ['an answer arrives', async () => new Response('{"success":1}')],
+    ['no answer arrives', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('asks for a render when %s, before the caller goes on', async (_case, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    const getting = http().get('https://news.example/api/x.php');
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const rendersSeen = await getting.then(
+      () => refresh.mock.calls.length,
+      () => refresh.mock.calls.length,
+    );
+    expect(rendersSeen).toBe(1);
   });
 });

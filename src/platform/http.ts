@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ViewUpdates } from './view-updates';
 
 /** What came back for a request: the status and the body as text, whatever its type. */
 export interface HttpAnswer {
@@ -16,9 +17,16 @@ export abstract class Http {
 
 @Injectable()
 export class BrowserHttp extends Http {
-  async get(url: string, headers: Record<string, string> = {}): Promise<HttpAnswer> {
-    // No cookies: the back end knows the device and the user by their headers alone.
-    const response = await fetch(url, { headers, credentials: 'omit' });
-    return { status: response.status, body: await response.text() };
+  private readonly updates = inject(ViewUpdates);
+
+  /** Asks for a render when the answer (or the failure) arrives, so that what the caller makes of it is drawn. */
+  get(url: string, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+    return this.updates.deliver(request(url, headers));
   }
+}
+
+async function request(url: string, headers: Record<string, string>): Promise<HttpAnswer> {
+  // No cookies: the back end knows the device and the user by their headers alone.
+  const response = await fetch(url, { headers, credentials: 'omit' });
+  return { status: response.status, body: await response.text() };
 }

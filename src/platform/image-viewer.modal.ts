@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Overlays } from './overlays';
+import { liveView } from './view-updates';
 import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
 
 @Component({
@@ -43,6 +44,7 @@ import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
   `,
 })
 export class ImageViewerModal implements AfterViewInit, OnDestroy {
+  private readonly view = liveView();
   private readonly overlays = inject(Overlays);
   @Input() url = '';
   @Input() title?: string;

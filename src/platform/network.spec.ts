@@ -1,6 +1,6 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserNetwork } from './network';
+import { ViewUpdates } from './view-updates';
 
 describe('BrowserNetwork', () => {
   function setup() {
@@ -14,15 +14,17 @@ describe('BrowserNetwork', () => {
     expect(setup().isOnline()).toBe(online);
   });
 
-  it('tells of each loss and return of the connection, inside Angular', () => {
+  it('tells of each loss and return of the connection, and asks for a render after each', () => {
     const network = setup();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
     const seen: string[] = [];
-    network.onOffline(() => seen.push(`offline ${NgZone.isInAngularZone()}`));
-    network.onOnline(() => seen.push(`online ${NgZone.isInAngularZone()}`));
+    network.onOffline(() => seen.push(`offline after ${refresh.mock.calls.length} renders`));
+    network.onOnline(() => seen.push(`online after ${refresh.mock.calls.length} renders`));
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('offline'));
-    expect(seen).toEqual(['offline true', 'online true', 'offline true']);
+    expect(seen).toEqual(['offline after 0 renders', 'online after 1 renders', 'offline after 2 renders']);
+    expect(refresh).toHaveBeenCalledTimes(3);
   });
 
   it('tells nothing more after unsubscribing, and keeps the other listeners', () => {

@@ -1,4 +1,5 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ViewUpdates } from './view-updates';
 
 export type Unsubscribe = () => void;
 
@@ -10,7 +11,7 @@ export abstract class Network {
 
 @Injectable()
 export class BrowserNetwork extends Network {
-  private readonly zone = inject(NgZone);
+  private readonly updates = inject(ViewUpdates);
 
   isOnline(): boolean {
     return navigator.onLine;
@@ -23,7 +24,7 @@ export class BrowserNetwork extends Network {
   }
 
   private listen(name: 'online' | 'offline', callback: () => void): Unsubscribe {
-    const run = () => this.zone.run(callback);
+    const run = () => this.updates.run(callback);
     window.addEventListener(name, run);
     return () => window.removeEventListener(name, run);
   }

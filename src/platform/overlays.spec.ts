@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import type { ActionSheetButton } from '@ionic/core';
 import { IonicOverlays } from './overlays';
+import { ViewUpdates } from './view-updates';
 
 @Component({ selector: 'app-sheet', template: '' })
 class Sheet {}
@@ -94,6 +96,30 @@ describe('IonicOverlays', () => {
     const buttons = [{ text: 'Image' }, { text: 'Cancel', role: 'cancel' }];
     await overlays.actionSheet('Albums', buttons);
     expect(sheets.open.map((s) => [s.options, s.presented])).toEqual([[{ header: 'Albums', buttons }, true]]);
+  });
+
+  it('asks for a render when a modal is shown and when its outcome arrives', async () => {
+    const { overlays } = setup();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const { dismissed } = await overlays.openModal(Sheet);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const rendersAtOutcome = dismissed.then(() => refresh.mock.calls.length);
+    await overlays.dismissModal('done');
+    expect(await rendersAtOutcome).toBe(2);
+  });
+
+  it('runs an action-sheet button’s own handler with its answer, then asks for a render', async () => {
+    const { overlays, sheets } = setup();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const rendersBefore: number[] = [];
+    const keepOpen = () => (rendersBefore.push(refresh.mock.calls.length), false);
+    await overlays.actionSheet('Albums', [{ text: 'Image', handler: keepOpen }, { text: 'Cancel' }]);
+    refresh.mockClear();
+    const [image, cancel] = sheets.open[0].options['buttons'] as ActionSheetButton[];
+    expect(image.text).toBe('Image');
+    expect(image.handler?.()).toBe(false);
+    expect([rendersBefore, refresh.mock.calls.length]).toEqual([[0], 1]);
+    expect(cancel).toEqual({ text: 'Cancel' });
   });
 
   it('finds the top overlay of each kind, for the back button', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import { lazyService } from './lazy';
+import { ViewUpdates } from './view-updates';
 import type { ActionSheetButton } from '@ionic/core';
 
 export interface OpenOverlay {
@@ -35,6 +36,7 @@ export abstract class Overlays {
 @Injectable()
 export class IonicOverlays extends Overlays {
   private readonly injector = inject(Injector);
+  private readonly updates = inject(ViewUpdates);
   private readonly modals = lazyService(this.injector, () =>
     import('@ionic/angular/modal-controller').then((m) => m.ModalController),
   );
@@ -47,13 +49,19 @@ export class IonicOverlays extends Overlays {
 
   async openModal<T>(component: Type<unknown>, options: ModalOptions = {}) {
     const modal = await (await this.modals()).create({ component, ...options });
-    await modal.present();
-    return { dismissed: modal.onDidDismiss<T>() };
+    await this.updates.deliver(modal.present());
+    // the opener applies the outcome to its screen
+    return { dismissed: this.updates.deliver(modal.onDidDismiss<T>()) };
   }
 
   async actionSheet(header: string | undefined, buttons: ActionSheetButton[]): Promise<void> {
-    const sheet = await (await this.actionSheets()).create({ header, buttons });
-    await sheet.present();
+    // Ionic calls a button's handler from its own click listener, which Angular does not see.
+    const drawn = buttons.map((button) => {
+      const handler = button.handler;
+      return handler ? { ...button, handler: () => this.updates.run(handler) } : button;
+    });
+    const sheet = await (await this.actionSheets()).create({ header, buttons: drawn });
+    await this.updates.deliver(sheet.present());
   }
 
   async topActionSheet() {

@@ -1,7 +1,7 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { BrowserPhone } from './phone';
+import { ViewUpdates } from './view-updates';
 
 function setup(platforms: string[] = []) {
   let ready!: () => void;
@@ -37,15 +37,17 @@ describe('BrowserPhone', () => {
   });
 
   describe('back button', () => {
-    it('raises the back-button event once per Escape press, inside Angular, before any overlay sees it', () => {
+    it('raises the back-button event once per Escape press, then asks for a render, before any overlay sees it', () => {
       const { phone } = setup();
-      const zones: boolean[] = [];
-      phone.onBackButton(() => zones.push(NgZone.isInAngularZone()));
+      const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+      const rendersBefore: number[] = [];
+      phone.onBackButton(() => rendersBefore.push(refresh.mock.calls.length));
       const overlayEscape = vi.fn();
       document.addEventListener('keydown', overlayEscape);
       const event = press('Escape');
       document.removeEventListener('keydown', overlayEscape);
-      expect(zones).toEqual([true]);
+      expect(rendersBefore).toEqual([0]);
+      expect(refresh).toHaveBeenCalledTimes(1);
       expect(event.defaultPrevented).toBe(true);
       expect(overlayEscape).not.toHaveBeenCalled();
     });

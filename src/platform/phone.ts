@@ -1,5 +1,6 @@
-import { Injectable, NgZone, type OnDestroy, inject } from '@angular/core';
+import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { ViewUpdates } from './view-updates';
 
 /** What the phone itself offers the shell: readiness, system bars, background mode, text zoom, back button. */
 export abstract class PhoneShell {
@@ -18,7 +19,7 @@ export abstract class PhoneShell {
 @Injectable()
 export class BrowserPhone extends PhoneShell implements OnDestroy {
   private readonly platform = inject(Platform);
-  private readonly zone = inject(NgZone);
+  private readonly updates = inject(ViewUpdates);
   private handler: (() => void) | null = null;
   private listening = false;
 
@@ -72,6 +73,6 @@ export class BrowserPhone extends PhoneShell implements OnDestroy {
 
   private press(): void {
     const handler = this.handler;
-    if (handler) this.zone.run(handler);
+    if (handler) this.updates.run(handler);
   }
 }

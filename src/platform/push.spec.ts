@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PUSH_STREAM_URL } from './endpoints';
 import { BrowserPush, type PushMessage } from './push';
 import { FakeEventSource, MemoryIndexedDB } from './testing/browser-stand-ins';
+import { ViewUpdates } from './view-updates';
 
 const STREAM = 'https://news.example/api/push/stream';
 
@@ -96,6 +97,18 @@ describe('BrowserPush', () => {
       { ...rain, tap: 'foreground' },
     ]);
     expect(banner()).toBeNull();
+  });
+
+  it('asks for a render after each delivery, the arrival and the tap', async () => {
+    const { push } = setup();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const rendersBefore: number[] = [];
+    push.onMessage(() => rendersBefore.push(refresh.mock.calls.length));
+    await push.getToken();
+    FakeEventSource.opened[0].send(JSON.stringify(rain));
+    banner()!.click();
+    expect(rendersBefore).toEqual([0, 1]);
+    expect(refresh).toHaveBeenCalledTimes(2);
   });
 
   it('takes a banner down after eight seconds without a tap', async () => {

@@ -1,6 +1,7 @@
-import { Injectable, NgZone, type OnDestroy, inject } from '@angular/core';
+import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { keepOnce, randomId } from './device-store';
 import { PUSH_STREAM_URL, withQuery } from './endpoints';
+import { ViewUpdates } from './view-updates';
 
 export interface PushMessage {
   /** "foreground" or "background" when the user tapped the notice; absent otherwise. */
@@ -32,7 +33,7 @@ const BANNER_MS = 8000;
 @Injectable()
 export class BrowserPush extends PushMessaging implements OnDestroy {
   private readonly streamUrl = inject(PUSH_STREAM_URL);
-  private readonly zone = inject(NgZone);
+  private readonly updates = inject(ViewUpdates);
   private callback: ((message: PushMessage) => void) | null = null;
   private stream: EventSource | null = null;
   private reopen?: ReturnType<typeof setTimeout>;
@@ -62,20 +63,18 @@ export class BrowserPush extends PushMessaging implements OnDestroy {
   private listen(token: string): void {
     if (this.stream || typeof EventSource === 'undefined') return;
     clearTimeout(this.reopen);
-    this.zone.runOutsideAngular(() => {
-      const stream = new EventSource(withQuery(this.streamUrl, { token }));
-      this.stream = stream;
-      stream.addEventListener('message', (event) => {
-        const message = parse((event as MessageEvent<unknown>).data);
-        if (message) this.arrive(message);
-      });
-      // The browser reconnects by itself after a lost connection, but gives up for good when the server
-      // answers with an error (a proxy's 502, a rate limit): then the stream is opened afresh later.
-      stream.addEventListener('error', () => {
-        if (stream.readyState !== EventSource.CLOSED || this.stream !== stream) return;
-        this.stream = null;
-        this.reopen = setTimeout(() => this.listen(token), REOPEN_MS);
-      });
+    const stream = new EventSource(withQuery(this.streamUrl, { token }));
+    this.stream = stream;
+    stream.addEventListener('message', (event) => {
+      const message = parse((event as MessageEvent<unknown>).data);
+      if (message) this.arrive(message);
+    });
+    // The browser reconnects by itself after a lost connection, but gives up for good when the server
+    // answers with an error (a proxy's 502, a rate limit): then the stream is opened afresh later.
+    stream.addEventListener('error', () => {
+      if (stream.readyState !== EventSource.CLOSED || this.stream !== stream) return;
+      this.stream = null;
+      this.reopen = setTimeout(() => this.listen(token), REOPEN_MS);
     });
   }
 
@@ -88,7 +87,7 @@ export class BrowserPush extends PushMessaging implements OnDestroy {
 
   private deliver(message: PushMessage): void {
     const callback = this.callback;
-    if (callback) this.zone.run(() => callback(message));
+    if (callback) this.updates.run(() => callback(message));
   }
 }
 

@@ -4,6 +4,7 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
 import { BrowserClipboard, Clipboard } from './clipboard';
 import { BrowserShare, shareAddress, type ShareContent, type ShareTarget } from './share';
 import { stubProperty } from './testing/browser-stand-ins';
+import { ViewUpdates } from './view-updates';
 
 /** An action sheet that a test taps as a user would. */
 class FakeSheet {
@@ -234,6 +235,41 @@ describe('BrowserShare', () => {
       open.mockReturnValue(null);
       expect(await share.shareTo('whatsapp', invite)).toBe('failed');
     });
+  });
+});
+
+describe('BrowserShare renders', () => {
+  afterEach(() => {
+    restores.splice(0).forEach((restore) => restore());
+    vi.restoreAllMocks();
+  });
+
+  /** The render requests made by the time the caller of `sharing` goes on. */
+  async function rendersBy(sharing: Promise<unknown>): Promise<number> {
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    refresh.mockClear();
+    await sharing;
+    return refresh.mock.calls.length;
+  }
+
+  it('asks for a render when the browser reports the outcome', async () => {
+    const { share } = setup();
+    stubNavigator('share', async () => undefined);
+    expect(await rendersBy(share.share(invite))).toBe(1);
+  });
+
+  it('asks for a render when our own sheet closed', async () => {
+    const { share, sheets } = setup();
+    stubNavigator('share', undefined);
+    const { outcome, sheet } = await withOwnSheet(share, invite, sheets);
+    const renders = rendersBy(outcome);
+    sheet.tap('Cancel');
+    expect(await renders).toBe(1);
+  });
+
+  it('asks for a render when one target opened', async () => {
+    const { share } = setup();
+    expect(await rendersBy(share.shareTo('whatsapp', invite))).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { lazyService } from './lazy';
 import { Clipboard } from './clipboard';
+import { ViewUpdates } from './view-updates';
 
 export interface ShareContent {
   message: string;
@@ -40,8 +41,17 @@ export class BrowserShare extends Share {
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );
   private readonly clipboard = inject(Clipboard);
+  private readonly updates = inject(ViewUpdates);
 
-  async share(content: ShareContent): Promise<ShareOutcome> {
+  share(content: ShareContent): Promise<ShareOutcome> {
+    return this.updates.deliver(this.shareNow(content));
+  }
+
+  shareTo(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
+    return this.updates.deliver(openTarget(target, content));
+  }
+
+  private async shareNow(content: ShareContent): Promise<ShareOutcome> {
     if (typeof navigator.share !== 'function') return this.ownSheet(content);
     const data: ShareData = { title: content.subject, text: content.message, url: content.url };
     const files = await fetchFiles(content.files ?? []);
@@ -57,10 +67,6 @@ export class BrowserShare extends Share {
       if (name === 'NotAllowedError') return this.ownSheet(content);
       return 'failed';
     }
-  }
-
-  async shareTo(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
-    return openDetached(shareAddress(target, content)) ? 'shared' : 'failed';
   }
 
   /** Our own chooser for browsers without the Web Share API. The outcome is that of the chosen target. */
@@ -89,6 +95,10 @@ export class BrowserShare extends Share {
     await sheet.onDidDismiss();
     return chosen ?? 'cancelled';
   }
+}
+
+async function openTarget(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
+  return openDetached(shareAddress(target, content)) ? 'shared' : 'failed';
 }
 
 function shareText(content: ShareContent): string {

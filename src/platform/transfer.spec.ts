@@ -1,6 +1,8 @@
+import { TestBed } from '@angular/core/testing';
 import type { LocalFile } from './files';
 import { FakeXhr } from './testing/browser-stand-ins';
 import { XhrTransfer, type UploadOptions, type UploadProgress } from './transfer';
+import { ViewUpdates } from './view-updates';
 
 const UPLOAD_URL = 'https://news.example/api/image_uploader.php';
 const picture: LocalFile = { name: 'shot.png', blob: new Blob(['png-bytes']), url: 'blob:local/1' };
@@ -9,7 +11,13 @@ const options: UploadOptions = { fileKey: 'file', fileName: 'upload_1.png', mime
 function start(extra: Partial<UploadOptions> = {}, onProgress?: (p: UploadProgress) => void) {
   FakeXhr.reset();
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  const upload = new XhrTransfer().upload(UPLOAD_URL, picture, { ...options, ...extra }, onProgress);
+  TestBed.configureTestingModule({ providers: [XhrTransfer] });
+  const upload = TestBed.inject(XhrTransfer).upload(
+    UPLOAD_URL,
+    picture,
+    { ...options, ...extra },
+    onProgress,
+  );
   const [xhr] = FakeXhr.sent;
   return { upload, xhr };
 }
@@ -50,6 +58,18 @@ describe('XhrTransfer', () => {
       { loaded: 512, total: 2048 },
       { loaded: 2048, total: 2048 },
     ]);
+  });
+
+  it('asks for a render after each progress report and at the end, before the caller goes on', async () => {
+    const renders: number[] = [];
+    const { upload, xhr } = start({}, () => renders.push(refresh.mock.calls.length));
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    xhr.progress(512, 2048);
+    xhr.progress(2048, 2048);
+    expect([renders, refresh.mock.calls.length]).toEqual([[0, 1], 2]);
+    xhr.respond(200, '{"success":1}');
+    await upload.done;
+    expect(refresh).toHaveBeenCalledTimes(3);
   });
 
   it('resolves with the status and the answer’s text', async () => {

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { LocalFile } from './files';
+import { ViewUpdates } from './view-updates';
 
 export interface UploadOptions {
   fileKey: string;
@@ -41,6 +42,8 @@ const SKIPPED_HEADERS = new Set(['connection', 'content-length', 'host', 'conten
 
 @Injectable()
 export class XhrTransfer extends FileTransfer {
+  private readonly updates = inject(ViewUpdates);
+
   upload(
     url: string,
     file: LocalFile,
@@ -56,7 +59,9 @@ export class XhrTransfer extends FileTransfer {
         if (!SKIPPED_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
       }
       xhr.upload.onprogress = (e) =>
-        onProgress?.({ loaded: e.loaded, total: e.lengthComputable ? e.total : undefined });
+        this.updates.run(() =>
+          onProgress?.({ loaded: e.loaded, total: e.lengthComputable ? e.total : undefined }),
+        );
       xhr.onload = () =>
         xhr.status >= 200 && xhr.status < 300
           ? resolve({ status: xhr.status, body: xhr.responseText })
@@ -65,6 +70,6 @@ export class XhrTransfer extends FileTransfer {
       xhr.onabort = () => reject(new Error('upload aborted'));
       xhr.send(form);
     });
-    return { done, abort: () => xhr.abort() };
+    return { done: this.updates.deliver(done), abort: () => xhr.abort() };
   }
 }
