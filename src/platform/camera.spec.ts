@@ -147,4 +147,15 @@ describe('FileInputCamera', () => {
     expect(files.get(kept.url)).toBe(kept);
     expect(decode).not.toHaveBeenCalled();
   });
+
+  it('offers videos from the library without the camera, kept as they are', async () => {
+    const { camera, input, choose } = setup();
+    const video = new File(['mp4-bytes'], 'beach.mp4', { type: 'video/mp4' });
+    const chosen = camera.captureVideo('library');
+    const shown = await input();
+    expect(shown.accept).toBe('video/*');
+    expect(shown.hasAttribute('capture')).toBe(false);
+    await choose(video);
+    expect((await chosen).blob).toBe(video);
+  });
 });

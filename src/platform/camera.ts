@@ -7,7 +7,8 @@ export type PictureSource = 'camera' | 'library';
 export abstract class Camera {
   /** A picture scaled to fit 512 x 512, as PNG. */
   abstract takePicture(source: PictureSource): Promise<LocalFile>;
-  abstract captureVideo(): Promise<LocalFile>;
+  /** A video recorded with the camera, or one chosen from the library, kept as it is. */
+  abstract captureVideo(source?: PictureSource): Promise<LocalFile>;
 }
 
 @Injectable()
@@ -20,8 +21,8 @@ export class FileInputCamera extends Camera {
     return this.files.keep(chosen.name.replace(/\.[^.]*$/, '') + '.png', png);
   }
 
-  async captureVideo(): Promise<LocalFile> {
-    const chosen = await pickFile('video/*', 'environment');
+  async captureVideo(source: PictureSource = 'camera'): Promise<LocalFile> {
+    const chosen = await pickFile('video/*', source === 'camera' ? 'environment' : undefined);
     return this.files.keep(chosen.name, chosen);
   }
 }

@@ -289,8 +289,8 @@ export class FakeCamera extends Camera {
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }
-  async captureVideo() {
-    this.requests.push('video');
+  async captureVideo(source: PictureSource = 'camera') {
+    this.requests.push(source === 'camera' ? 'video' : 'library video');
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }
