@@ -21,6 +21,8 @@ export interface PictureUploadOptions {
   loader: boolean;
   /** The bytes sent, in percent of the whole, rounded; not called while the whole is unknown. */
   onProgress?: (percent: number) => void;
+  /** An answer without a readable address counts as a failed upload, with its alert. */
+  unreadableFails?: boolean;
 }
 
 /** Pictures for the screens' picture fields: taking one, keeping a local copy, uploading it. */
@@ -40,12 +42,21 @@ export class PictureUploads {
    * Resolves with nothing when the user cancels or the copy fails.
    */
   async take(source: PictureSource): Promise<LocalFile | undefined> {
-    let picture: LocalFile;
+    const picture = await this.pick(source);
+    return picture && this.copy(picture);
+  }
+
+  /** The camera's picture as it came; nothing when the user cancels. */
+  async pick(source: PictureSource): Promise<LocalFile | undefined> {
     try {
-      picture = await this.camera.takePicture(source);
+      return await this.camera.takePicture(source);
     } catch {
       return undefined;
     }
+  }
+
+  /** The local copy of a picked picture, named by the time; the picked file is let go either way. */
+  copy(picture: LocalFile): LocalFile | undefined {
     try {
       return this.files.keep(`${this.now().getTime()}.jpg`, picture.blob);
     } catch {
@@ -85,12 +96,13 @@ export class PictureUploads {
         );
         transfer = upload;
         const answer = await upload.done;
-        return typeof answer.url === 'string' && answer.url !== ''
-          ? { outcome: 'stored', url: answer.url }
-          : { outcome: 'unreadable' };
+        const url = answer.url;
+        if (typeof url === 'string' && url !== '') return { outcome: 'stored', url };
+        if (!options.unreadableFails) return { outcome: 'unreadable' };
+        throw new Error('no address in the answer');
       } catch (error) {
-        // an answer that is not JSON is no failed upload: it only leaves the picture as it was
-        if (error instanceof SyntaxError) return { outcome: 'unreadable' };
+        // an answer that is not JSON is no failed upload, unless asked: it only leaves the picture as it was
+        if (error instanceof SyntaxError && !options.unreadableFails) return { outcome: 'unreadable' };
         this.alerts.plain(this.catalogue.instant('not_uploaded'));
         return { outcome: 'failed' };
       } finally {
