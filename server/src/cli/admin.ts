@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { readConfigOrExit } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
+import { removeCategory } from '../db/news.ts';
 import { addPushMessage, deleteTranslation, getDevice, setSetting, setTranslation } from '../db/shell.ts';
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -12,6 +13,7 @@ const USAGE = `Usage: npm run admin -- <command>
                                           send a push message to one device, or to all without --device/--token
   i18n set <code> <file.json>             serve this translation table for <code> (replaces the packaged one)
   i18n clear <code>                       serve the packaged table again
+  news remove <category>                  remove a news category with all its items
 `;
 
 export async function runAdmin(
@@ -80,6 +82,14 @@ export async function runAdmin(
         return 0;
       }
       throw new UsageError('i18n set <code> <file.json> | i18n clear <code>');
+    }
+    case 'news': {
+      const [action, key] = rest;
+      if (action !== 'remove' || !key || rest.length !== 2) throw new UsageError('news remove <category>');
+      out(
+        (await removeCategory(k, key)) ? `removed the category ${key} and its items` : `no category ${key}`,
+      );
+      return 0;
     }
     default:
       throw new UsageError(command ? `unknown command ${command}` : 'no command');

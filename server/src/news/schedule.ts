@@ -14,9 +14,10 @@ export class RepeatingTask {
     private readonly onError: (error: unknown) => void = () => undefined,
   ) {}
 
-  start(): void {
+  /** Starts the runs, the first one after `delayMs` (at once by default). */
+  start(delayMs = 0): void {
     if (this.stopped || this.timer || this.current) return;
-    this.schedule(0);
+    this.schedule(delayMs);
   }
 
   async stop(): Promise<void> {

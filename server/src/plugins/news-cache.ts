@@ -32,8 +32,10 @@ async function newsCache(app: FastifyInstance): Promise<void> {
     (error) => app.log.error({ err: error }, 'the news store version could not be read'),
   );
   const unwatch = watchNews(db, () => cache.clear());
-  // The first poll learns the version; answers built before it are dropped with it, which is harmless.
-  app.addHook('onReady', async () => polls.start());
+  app.addHook('onReady', async () => {
+    seen = await newsVersion(db);
+    polls.start(app.config.newsPollMs);
+  });
   app.addHook('onClose', async () => {
     unwatch();
     await polls.stop();
