@@ -23,4 +23,8 @@ export const routes: Routes = [
     path: 'detailview',
     loadChildren: () => import('../news/detailview/detailview.module').then((m) => m.DetailviewPageModule),
   },
+  {
+    path: 'createpost',
+    loadChildren: () => import('../feed/createpost/createpost.module').then((m) => m.CreatepostPageModule),
+  },
 ];

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import type { PostUploadAnswer, PostUploadQuery } from '../../../contract/feed';
 import { Loaders, Toasts } from '../../platform/feedback';
 import { TranslationCatalogue } from '../../region/catalogue';
-import { Api, successOf } from '../../shell/api';
+import { Api, successOf, type QueryValue } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
 import { checkPost, sentType, type PostDraft } from './post-form';
 
@@ -32,7 +33,7 @@ export class PostPublisher {
       for (const problem of check.problems) await this.toast(problem);
       return { outcome: 'invalid' };
     }
-    const answer = this.api.get('post_upload.php', [
+    const query: [keyof PostUploadQuery, QueryValue][] = [
       ['title', draft.title],
       ['description', draft.description],
       ['image', draft.picture1],
@@ -44,7 +45,8 @@ export class PostPublisher {
       ['country', this.store.read('country')],
       ['type', sentType(draft)],
       ['video', draft.uploadedVideo],
-    ]);
+    ];
+    const answer = this.api.get<Partial<PostUploadAnswer>>('post_upload.php', query);
     // the screen is free again while the post is on its way
     void loader.dismiss();
     const result = await answer;

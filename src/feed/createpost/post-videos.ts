@@ -6,7 +6,7 @@ import type { UploadProgress } from '../../platform/transfer';
 import { TranslationCatalogue } from '../../region/catalogue';
 import { Api } from '../../shell/api';
 
-/** The largest video a post may carry: 50 MiB, that size itself included. */
+/** The largest video a post may carry: 50 MiB, that size itself included (the server's `MAX_POST_VIDEO_BYTES`). */
 export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
 
 /** A video upload's progress in whole percent, rounded down; -1 while the transfer cannot tell the total. */
