@@ -2,13 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Toasts } from '../platform/feedback';
 import { Api, successOf, type QueryParams } from '../shell/api';
 import { SettingsStore } from '../shell/settings-store';
+import type { PostsAnswer } from '../../contract/feed';
 import type { Post } from './post';
-
-interface PostsAnswer {
-  success?: unknown;
-  message?: unknown;
-  Post?: unknown;
-}
 
 /** The posts of the stored news language, as the feed tab asks the server for them, and the views it counts. */
 @Injectable({ providedIn: 'root' })
@@ -54,6 +49,7 @@ export class PostSource {
   }
 }
 
+/** The server's records are the posts the screens hold (the compiler checks that they fit). */
 function postsOf(answer: PostsAnswer): Post[] {
-  return Array.isArray(answer.Post) ? (answer.Post as Post[]) : [];
+  return Array.isArray(answer.Post) ? answer.Post : [];
 }

@@ -1,7 +1,7 @@
 /**
- * One post of the community feed, as get_post.php lists it; the feed's cards, the post detail view and
- * the settings tab's lists hold the same record. Counts arrive as numbers or decimal texts, and flags
- * count only when they are exactly "true".
+ * One post of the community feed, as get_post.php lists it (`Post` of contract/feed.ts); the feed's cards,
+ * the post detail view and the settings tab's lists hold the same record. The app also holds counts as
+ * decimal texts (the comments sheet hands them back so), and flags count only when they are exactly "true".
  */
 export interface Post {
   id: number | string;

@@ -20,6 +20,11 @@ export const routes: Routes = [
       import('../account/edit-profile/edit-profile.module').then((m) => m.EditProfilePageModule),
   },
   {
+    path: 'post-detail-view',
+    loadChildren: () =>
+      import('../feed/post-detail-view/post-detail-view.module').then((m) => m.PostDetailViewPageModule),
+  },
+  {
     path: 'detailview',
     loadChildren: () => import('../news/detailview/detailview.module').then((m) => m.DetailviewPageModule),
   },

@@ -1,13 +1,226 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject, type OnInit } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AccountSheets } from '../../account/account-sheets.service';
+import { CardEmpty } from '../../cards/card-empty';
+import { provideCardScreen } from '../../cards/card-screen';
+import type { PanAction } from '../../cards/card-stack';
+import { CardStackScreen } from '../../cards/card-stack-screen';
+import { CARD_STACK } from '../../cards/card-stack-view';
+import { DateAgoPipe } from '../../comments/formatters.pipes';
+import { Overlays } from '../../platform/overlays';
+import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
+import { SettingsStore } from '../../shell/settings-store';
+import { CommentPreview } from '../comment-preview';
+import { REFILL_AT, bringBackLastThrown, refillStack } from '../feed-refill';
+import { showsCommentPreview, wholeNumber, type Post } from '../post';
+import { PostReactions, type ReactionSite } from '../post-reactions';
+import { PostSource } from '../post-source';
+import { ReactionRow } from '../reaction-row';
+import { FeedVideos } from './feed-videos';
 
-// The Feed tab's screen; its content is built in its own change.
+// A card brought back by a downward pan is in place 300 ms after the pan ends; its video is looked at
+// a second later.
+const BROUGHT_BACK_VIDEO_MS = 1300;
+// After a refill, an emptied stack gets its last thrown card back.
+const BRING_BACK_MS = 500;
+
+/** The community feed: users' posts in the news language as a stack of swipeable cards. */
 @Component({
   selector: 'app-tab2',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>Feed</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  imports: [
+    IonContent,
+    TranslatePipe,
+    DateAgoPipe,
+    CARD_STACK,
+    CardEmpty,
+    FallbackPicture,
+    ReactionRow,
+    CommentPreview,
+  ],
+  providers: [provideCardScreen()],
+  templateUrl: './tab2.page.html',
+  styleUrl: './tab2.page.scss',
 })
-export class Tab2Page {}
+export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionSite {
+  loading = true;
+  no_news_found = false;
+
+  readonly notRegisteredKey = 'you_are_not_registered_user';
+  readonly loaderWhileSharing = true;
+
+  private readonly posts = inject(PostSource);
+  private readonly reactions = inject(PostReactions);
+  private readonly sheets = inject(AccountSheets);
+  private readonly store = inject(SettingsStore);
+  private readonly overlays = inject(Overlays);
+  private readonly view = inject(ChangeDetectorRef);
+  private readonly videos = new FeedVideos(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement);
+
+  readonly stack = this.screen.createStack<Post>({
+    releasedWithSpeed: (action) => this.releasedWithSpeed(action),
+    shifted: () => this.increase_view_count(),
+    settled: () => this.didScroll(),
+  });
+  protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
+  protected readonly showsCommentPreview = showsCommentPreview;
+
+  ngOnInit(): void {
+    this.screen.onArrival('/tabs/tabs/tab2', 'feed', () => this.arrived());
+  }
+
+  /** First showing, once per run. */
+  ionViewDidEnter(): void {
+    if (!this.screen.firstShowing()) return;
+    this.screen.showAdLater();
+    this.screen.logPageView('Post Page', 'Post Page');
+    if (!this.signedIn()) void this.sheets.signin({ signup: () => void this.open_signup() });
+  }
+
+  /** Departure: the lists exist only while the tab is shown. */
+  override ionViewWillLeave(): void {
+    this.videos.pauseTop();
+    this.stack.clear();
+    this.no_news_found = false;
+    super.ionViewWillLeave();
+  }
+
+  /** Loads the feed afresh, for the stored country too. */
+  async initial(): Promise<void> {
+    this.stack.clear();
+    const posts = await this.posts.first();
+    if (posts === undefined) return;
+    if (posts === 'refused') {
+      this.no_news_found = true;
+    } else {
+      this.stack.load(posts);
+    }
+    this.loading = false;
+  }
+
+  /** Counts a view of the top card: at once here, and on the server. */
+  increase_view_count(): void {
+    const top = this.cards[0];
+    if (!top) return;
+    this.posts.countView(top);
+    top.view = wholeNumber(top.view) + 1;
+  }
+
+  /** The topmost video plays with sound once its card is on top and wholly in view; one below is silenced. */
+  didScroll(): void {
+    this.videos.didScroll();
+  }
+
+  isElementInViewport(element: Element): boolean {
+    return this.videos.isElementInViewport(element);
+  }
+
+  /** The post on a page of its own, editing this very record; the top video rests meanwhile. */
+  async readmore(post: Post): Promise<void> {
+    this.videos.pauseTop();
+    const { PostDetailViewPage } = await import('../post-detail-view/post-detail-view.page');
+    const { dismissed } = await this.overlays.openModal(PostDetailViewPage, {
+      componentProps: { news: post },
+    });
+    await dismissed;
+    this.videos.playTop();
+  }
+
+  /** The author's picture answers no tap; it only keeps the tap from the picture below. */
+  getUserDetails(_post: Post): void {
+    // nothing to show
+  }
+
+  commentmodal(post: Post, index: number): Promise<void> {
+    return this.screen.load(() =>
+      this.reactions.commentmodal(post, index, this, (at) =>
+        at < this.cards.length ? this.cards[at] : undefined,
+      ),
+    );
+  }
+
+  like(post: Post, _index: number): void {
+    this.reactions.like(post, this);
+  }
+
+  dislike(post: Post, _index: number): void {
+    this.reactions.dislike(post);
+  }
+
+  Bookmark(post: Post, _index: number): void {
+    this.reactions.Bookmark(post, this);
+  }
+
+  Remove_Bookmark(post: Post, _index: number): void {
+    this.reactions.Remove_Bookmark(post);
+  }
+
+  whatsappshare(post: Post, _index: number): Promise<void> {
+    return this.reactions.whatsappshare(post, this);
+  }
+
+  /** The way to a new post, through sign-in for a user who is not signed in. */
+  create_post(): void {
+    if (this.signedIn()) {
+      void this.create_post1();
+      return;
+    }
+    void this.sheets.signin({
+      signup: () => void this.open_signup(),
+      completed: () => void this.create_post1(),
+    });
+  }
+
+  /** The create-post screen; whenever it closes, posted or not, the feed reloads under the placeholder. */
+  async create_post1(): Promise<void> {
+    const { CreatepostPage } = await import('../createpost/createpost.page');
+    const { dismissed } = await this.overlays.openModal(CreatepostPage);
+    await dismissed;
+    this.loading = true;
+    await this.screen.load(() => this.initial());
+  }
+
+  /** Sign-up on the way to posting. */
+  async open_signup(): Promise<void> {
+    await this.sheets.open_signup({
+      signin: () => this.create_post(),
+      completed: () => void this.create_post1(),
+    });
+  }
+
+  sign_up_request(): void {
+    void this.sheets.sign_up_request();
+  }
+
+  sign_in_request(): void {
+    void this.sheets.sign_in_request();
+  }
+
+  private arrived(): void {
+    this.loading = true;
+    this.screen.reload(() => this.initial());
+  }
+
+  /**
+   * A pan released with speed: a card brought back by it is seen again; with three cards left, a thrown
+   * card among them, more posts are asked for.
+   */
+  private releasedWithSpeed(action: PanAction): void {
+    if (action === 'pandown') {
+      this.increase_view_count();
+      this.screen.timers.after(BROUGHT_BACK_VIDEO_MS, () => this.didScroll());
+    }
+    if (this.cards.length === REFILL_AT) void this.screen.load(() => this.refill());
+  }
+
+  private async refill(): Promise<void> {
+    const posts = await this.posts.more();
+    if (!posts || posts.length === 0) return;
+    refillStack(this.stack, posts);
+    this.screen.timers.after(BRING_BACK_MS, () => bringBackLastThrown(this.stack));
+  }
+
+  private signedIn(): boolean {
+    return this.store.read('login') === 'true';
+  }
+}
