@@ -2,10 +2,11 @@ import { Component, booleanAttribute, computed, inject, input, output } from '@a
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import type { AutocompleteTypes } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
+import { IonicInput } from '../../forms/ionic/input';
+import { TextValueAccessor } from '../../forms/ionic/value-accessors';
 import { ACCOUNT_FIELDS, errorLinesOf, type AccountFieldName, type ErrorLine } from './account-fields';
 
 addIcons({ eye, eyeOff });
@@ -22,7 +23,7 @@ export type PasswordType = 'password' | 'text';
  */
 @Component({
   selector: 'app-account-field',
-  imports: [ReactiveFormsModule, IonInput, IonIcon, TranslatePipe],
+  imports: [ReactiveFormsModule, IonicInput, TextValueAccessor, IonIcon, TranslatePipe],
   templateUrl: './account-field.html',
   styleUrl: './account-field.scss',
   // the control of the same name is found in the form of the screen that holds the field

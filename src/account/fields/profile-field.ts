@@ -1,7 +1,7 @@
 import { Component, booleanAttribute, input, model } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { AutocompleteTypes } from '@ionic/core';
+import { IonicInput } from '../../forms/ionic/input';
 
 /**
  * A labelled row of the edit-profile list, bound two-way to a field of the screen (`[(value)]="name"`).
@@ -9,7 +9,7 @@ import type { AutocompleteTypes } from '@ionic/core';
  */
 @Component({
   selector: 'app-profile-field',
-  imports: [IonItem, IonInput],
+  imports: [IonItem, IonicInput],
   template: `<ion-item>
     <ion-input
       labelPlacement="stacked"

@@ -3,7 +3,8 @@ import { FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonicInput } from '../../forms/ionic/input';
+import { TextValueAccessor } from '../../forms/ionic/value-accessors';
 import { successOf } from '../../shell/api';
 import { asText, storeSessionToken } from '../account-forms';
 import { AccountSheet } from '../account-sheet';
@@ -19,7 +20,16 @@ interface LoginAnswer {
 /** The sign-in sheet, with its forgotten-password view. It never opens sign-up itself: it tells its opener. */
 @Component({
   selector: 'app-signin',
-  imports: [ReactiveFormsModule, FormsModule, AccountField, IonContent, IonInput, IonButton, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    FormsModule,
+    AccountField,
+    IonContent,
+    IonicInput,
+    TextValueAccessor,
+    IonButton,
+    TranslatePipe,
+  ],
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
 })

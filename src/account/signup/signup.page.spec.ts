@@ -122,6 +122,24 @@ describe('registration', () => {
     expect(queryOf(request)[0]).toEqual(['IMEI', 'null']);
   });
 
+  it('takes the reward type chosen in its box and the invitation code typed into its field', async () => {
+    const { page, http, fixture, element } = makeSignup();
+    page.registrationForm.setValue(valid);
+    const select = element.querySelector<HTMLIonSelectElement>('ion-select.reward-type')!;
+    // what Ionic's select does when a choice of its action sheet is tapped
+    select.value = 'reward_4';
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'reward_4' } }));
+    await typeInto(fixture, 'ion-input.invitation-code', 'device-12');
+    expect([page.reward_type, page.invitation_code]).toEqual(['reward_4', 'device-12']);
+    const done = page.submitForm();
+    const request = await answerRequest(http, 'register.php', { success: 0 });
+    await done;
+    expect(queryOf(request).slice(6)).toEqual([
+      ['reward_type', 'reward_4'],
+      ['invitation_code', 'device-12'],
+    ]);
+  });
+
   it('on success stores the identity in order, asks for the user id without waiting and closes with "completed"', async () => {
     const { page, http, store, storage, dismissals, toasts } = makeSignup();
     const writes = recordWrites(store);

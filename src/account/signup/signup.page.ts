@@ -4,11 +4,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
+import { IonicInput } from '../../forms/ionic/input';
+import { IonicSelect, IonicSelectOption } from '../../forms/ionic/select';
+import { ChoiceValueAccessor, TextValueAccessor } from '../../forms/ionic/value-accessors';
 import { successOf } from '../../shell/api';
 import { PictureField } from '../../forms/picture-field/picture-field';
 import { asText, storeSessionToken } from '../account-forms';
@@ -36,11 +36,13 @@ export const REWARD_TYPES = [
     AccountField,
     PictureField,
     IonContent,
-    IonInput,
+    IonicInput,
+    IonicSelect,
+    IonicSelectOption,
+    TextValueAccessor,
+    ChoiceValueAccessor,
     IonButton,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
     TranslatePipe,
   ],
   templateUrl: './signup.page.html',

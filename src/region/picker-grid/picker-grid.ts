@@ -3,9 +3,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonicSearchbar } from '../../forms/ionic/searchbar';
 
 /** One choice of a picker: a country with its flag (`img`), or a language with its own name (`lang`). */
 export interface PickerChoice {
@@ -25,7 +25,7 @@ export interface PickerChoice {
  */
 @Component({
   selector: 'app-picker-grid',
-  imports: [IonHeader, IonToolbar, IonTitle, IonSearchbar, IonContent, IonFooter, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonicSearchbar, IonContent, IonFooter, TranslatePipe],
   templateUrl: './picker-grid.html',
   styleUrl: './picker-grid.scss',
 })
