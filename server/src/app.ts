@@ -20,6 +20,7 @@ import { PushHub } from './push/hub.ts';
 import shellRoutes from './routes/shell.ts';
 import newsRoutes from './routes/news.ts';
 import accountRoutes from './routes/accounts.ts';
+import feedRoutes from './routes/feed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +75,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
       await api.register(shellRoutes);
       await api.register(newsRoutes);
       await api.register(accountRoutes);
+      await api.register(feedRoutes);
     },
     { prefix: '/api' },
   );

@@ -167,6 +167,66 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
       status: 415,
     },
   },
+  'GET /api/get_post.php': {
+    missing: { request: get('get_post.php', [['email', 'null']]), field: 'language' },
+    malformed: {
+      request: get('get_post.php', [
+        ['language', 'null'],
+        ['email', 'null'],
+      ]),
+      field: 'language',
+    },
+  },
+  'GET /api/view_count.php': {
+    missing: { request: get('view_count.php'), field: 'post_id' },
+    malformed: { request: get('view_count.php', [['post_id', '1; drop table posts']]), field: 'post_id' },
+  },
+  ...Object.fromEntries(
+    ['like.php', 'dislike.php', 'bookmark.php', 'remove_bookmark.php', 'share_count.php'].map((endpoint) => [
+      `GET /api/${endpoint}`,
+      {
+        missing: { request: get(endpoint, [['email', 'a@example.com']]), field: 'post_id' },
+        malformed: {
+          request: get(endpoint, [
+            ['email', 'a@example.com'],
+            ['post_id', '-1'],
+          ]),
+          field: 'post_id',
+        },
+      },
+    ]),
+  ),
+  'POST /api/image_uploader.php': {
+    without: 'a signed-in multipart upload: its refusals are in feed.test.ts',
+  },
+  'POST /api/video_uploader.php': {
+    without: 'a signed-in multipart upload: its refusals are in feed.test.ts',
+  },
+  'GET /api/post_upload.php': {
+    missing: {
+      request: get('post_upload.php', [
+        ['description', 'd'],
+        ['image', ''],
+      ]),
+      field: 'title',
+    },
+    malformed: {
+      request: get('post_upload.php', [
+        ['title', 't'],
+        ['description', 'd'],
+        ['image', ''],
+        ['language', 'english'],
+        ['user_id', '1'],
+        ['latitude', 'north'],
+        ['longitude', '77'],
+        ['address', 'a'],
+        ['country', 'india'],
+        ['type', 'image'],
+        ['video', ''],
+      ]),
+      field: 'latitude',
+    },
+  },
 };
 
 /** The routes the server serves under /api/, as "METHOD /path". */

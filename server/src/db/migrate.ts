@@ -3,6 +3,7 @@ import type { Db, DialectName } from './database.ts';
 import { shellMigrations } from './migrations/shell.ts';
 import { newsMigrations } from './migrations/news.ts';
 import { accountMigrations } from './migrations/accounts.ts';
+import { feedMigrations } from './migrations/feed.ts';
 
 export interface Migration {
   /** Unique and ordered: "001_shell", "002_news", ... */
@@ -11,9 +12,12 @@ export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
 }
 
-const ALL: Migration[] = [...shellMigrations, ...newsMigrations, ...accountMigrations].sort((a, b) =>
-  a.name.localeCompare(b.name),
-);
+const ALL: Migration[] = [
+  ...shellMigrations,
+  ...newsMigrations,
+  ...accountMigrations,
+  ...feedMigrations,
+].sort((a, b) => a.name.localeCompare(b.name));
 
 /** Applies the migrations not yet applied, each in its own transaction. */
 export async function migrate(db: Db): Promise<string[]> {

@@ -1,0 +1,280 @@
+import type { Kysely } from 'kysely';
+import type { PostType } from '../../../contract/feed.ts';
+import { localDateTime, sql } from './database.ts';
+import type { Database } from './schema.ts';
+
+type K = Kysely<Database>;
+
+/** The reactions a user makes once per post, with the table of their rows and the count kept beside them. */
+export const REACTIONS = {
+  like: { table: 'post_likes', count: 'like_count' },
+  bookmark: { table: 'post_bookmarks', count: 'bookmark_count' },
+  share: { table: 'post_shares', count: 'share_count' },
+} as const;
+export type Reaction = keyof typeof REACTIONS;
+
+/** What a change of a reaction found: the post is unknown, or the change was made, or it was so already. */
+export type ReactionOutcome = 'missing' | 'changed' | 'unchanged';
+
+/** The largest id either database stores (PostgreSQL's integer); a larger one names no post. */
+const MAX_ID = 2_147_483_647;
+
+export interface NewPost {
+  user_id: number;
+  type: PostType;
+  /** Paths under /media/, or "". */
+  image: string;
+  video: string;
+  title: string;
+  description: string;
+  language: string;
+  country: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  /** ISO instant in UTC; now when absent. */
+  published_at?: string;
+}
+
+/** One post of a feed page as the store gives it, with the reader's flags. */
+export interface FeedRow {
+  id: number;
+  type: string;
+  image: string;
+  video: string;
+  title: string;
+  description: string;
+  /** ISO instant in UTC. */
+  published_at: string;
+  address: string;
+  user_name: string;
+  user_image: string;
+  like_count: number;
+  comment_count: number;
+  share_count: number;
+  bookmark_count: number;
+  view_count: number;
+  liked: boolean;
+  commented: boolean;
+  shared: boolean;
+  bookmarked: boolean;
+  /** The newest comment and its author; null while the post has none. */
+  commented_text: string | null;
+  commented_user_name: string | null;
+  commented_user_image: string | null;
+}
+
+export interface FeedPage {
+  language: string;
+  /** The country whose posts come first; the others of the language follow. */
+  country?: string;
+  /** Whose flags the rows carry; none when nobody is signed in. */
+  userId?: number;
+  limit: number;
+}
+
+/** SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean. */
+const truth = (value: unknown) => value === true || value === 1 || value === '1';
+
+export async function createPost(db: K, post: NewPost): Promise<number> {
+  const now = new Date();
+  const row = await db
+    .insertInto('posts')
+    .values({
+      ...post,
+      published_at: post.published_at ?? now.toISOString(),
+      created_at: localDateTime(now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/**
+ * The newest posts of a language, newest first, the given country's first, with the reader's flags and the
+ * preview of each post's newest comment: one statement, whatever the number of posts.
+ */
+export async function feedPage(db: K, page: FeedPage): Promise<FeedRow[]> {
+  const { language, country, userId, limit } = page;
+  const newest = sql`order by published_at desc, id desc limit ${limit}`;
+  const picked =
+    country === undefined
+      ? sql`select id, 0 as grp from posts where language = ${language} ${newest}`
+      : sql`select * from (select id, 0 as grp from posts where language = ${language} and country = ${country} ${newest}) own
+            union all
+            select * from (select id, 1 as grp from posts where language = ${language} and country <> ${country} ${newest}) other`;
+  // The reader's own rows, looked up by the primary keys that lead with the user.
+  const flag = (table: string) =>
+    userId === undefined
+      ? sql`0`
+      : sql`exists (select 1 from ${sql.table(table)} r where r.user_id = ${userId} and r.post_id = p.id)`;
+  const result = await sql<Record<string, unknown>>`
+    select p.id, p.type, p.image, p.video, p.title, p.description, p.published_at, p.address,
+      p.like_count, p.comment_count, p.share_count, p.bookmark_count, p.view_count,
+      a.name as user_name, a.image_url as user_image,
+      ${flag('post_likes')} as liked, ${flag('post_comments')} as commented,
+      ${flag('post_shares')} as shared, ${flag('post_bookmarks')} as bookmarked,
+      c.comment as commented_text, cu.name as commented_user_name, cu.image_url as commented_user_image
+    from (${picked}) pick
+    join posts p on p.id = pick.id
+    join users a on a.id = p.user_id
+    left join post_comments c on c.id = (select max(id) from post_comments where post_id = p.id)
+    left join users cu on cu.id = c.user_id
+    order by pick.grp, p.published_at desc, p.id desc
+    limit ${limit}`.execute(db);
+  return result.rows.map((r) => ({
+    id: Number(r.id),
+    type: r.type as string,
+    image: r.image as string,
+    video: r.video as string,
+    title: r.title as string,
+    description: r.description as string,
+    published_at: r.published_at as string,
+    address: r.address as string,
+    user_name: r.user_name as string,
+    user_image: r.user_image as string,
+    like_count: Number(r.like_count),
+    comment_count: Number(r.comment_count),
+    share_count: Number(r.share_count),
+    bookmark_count: Number(r.bookmark_count),
+    view_count: Number(r.view_count),
+    liked: truth(r.liked),
+    commented: truth(r.commented),
+    shared: truth(r.shared),
+    bookmarked: truth(r.bookmarked),
+    commented_text: (r.commented_text as string | null) ?? null,
+    commented_user_name: (r.commented_user_name as string | null) ?? null,
+    commented_user_image: (r.commented_user_image as string | null) ?? null,
+  }));
+}
+
+/** Counts one view; false when there is no such post. */
+export async function countView(db: K, postId: number): Promise<boolean> {
+  if (postId > MAX_ID) return false;
+  const result = await db
+    .updateTable('posts')
+    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+    .where('id', '=', postId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Records the user's reaction to a post, once: the row and its count change in one transaction, so the
+ * count always equals the rows, also under concurrent requests (on PostgreSQL the count's update waits for
+ * the row lock of the post and adds to the committed value).
+ */
+export async function addReaction(
+  db: K,
+  reaction: Reaction,
+  userId: number,
+  postId: number,
+): Promise<ReactionOutcome> {
+  const { table, count } = REACTIONS[reaction];
+  if (postId > MAX_ID) return 'missing';
+  return db.transaction().execute(async (trx) => {
+    const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
+    if (!post) return 'missing';
+    const inserted = await trx
+      .insertInto(table)
+      .values({ user_id: userId, post_id: postId, created_at: localDateTime() })
+      .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'unchanged';
+    await trx
+      .updateTable('posts')
+      .set((eb) => ({ [count]: eb(count, '+', 1) }))
+      .where('id', '=', postId)
+      .execute();
+    return 'changed';
+  });
+}
+
+/** Takes the user's reaction back, if there was one; the count never goes below zero. */
+export async function removeReaction(
+  db: K,
+  reaction: Exclude<Reaction, 'share'>,
+  userId: number,
+  postId: number,
+): Promise<ReactionOutcome> {
+  const { table, count } = REACTIONS[reaction];
+  if (postId > MAX_ID) return 'missing';
+  return db.transaction().execute(async (trx) => {
+    const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
+    if (!post) return 'missing';
+    const deleted = await trx
+      .deleteFrom(table)
+      .where('user_id', '=', userId)
+      .where('post_id', '=', postId)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) return 'unchanged';
+    await trx
+      .updateTable('posts')
+      .set({ [count]: sql<number>`case when ${sql.ref(count)} > 0 then ${sql.ref(count)} - 1 else 0 end` })
+      .where('id', '=', postId)
+      .execute();
+    return 'changed';
+  });
+}
+
+/** Adds a comment and counts it in one transaction; gives its id, or undefined when there is no such post. */
+export async function addComment(
+  db: K,
+  userId: number,
+  postId: number,
+  comment: string,
+  createdAt = localDateTime(),
+): Promise<number | undefined> {
+  if (postId > MAX_ID) return undefined;
+  return db.transaction().execute(async (trx) => {
+    const counted = await trx
+      .updateTable('posts')
+      .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+      .where('id', '=', postId)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 0) return undefined;
+    const row = await trx
+      .insertInto('post_comments')
+      .values({ post_id: postId, user_id: userId, comment, created_at: createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+}
+
+/** Records a stored post file as its uploader's. */
+export async function addPostMedia(
+  db: K,
+  media: { path: string; kind: PostType; userId: number; bytes: number },
+): Promise<void> {
+  await db
+    .insertInto('post_media')
+    .values({
+      path: media.path,
+      kind: media.kind,
+      user_id: media.userId,
+      bytes: media.bytes,
+      created_at: localDateTime(),
+    })
+    .execute();
+}
+
+/** Whether `path` (under /media/) is a file of `kind` that this user uploaded. */
+export async function isOwnPostMedia(db: K, path: string, kind: PostType, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('post_media')
+    .select('id')
+    .where('path', '=', path)
+    .where('kind', '=', kind)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function countPosts(db: K): Promise<number> {
+  const row = await db
+    .selectFrom('posts')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+
+/** Where this server is reached: PUBLIC_URL when it is set, else the scheme and host the request came to. */
+export function publicBase(request: FastifyRequest, config: ServerConfig): string {
+  return config.publicUrlConfigured ? config.publicUrl : `${request.protocol}://${request.host}`;
+}
+
+/** A stored address made whole: paths of our own files ("/media/…") get the server's base, others stay. */
+export function absoluteAddress(request: FastifyRequest, config: ServerConfig, address: string): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  return publicBase(request, config) + address;
+}
+
+/** The names the post uploads store files under: a random hex id, ".web" for the web size, the type's extension. */
+const POST_MEDIA_PATH = /^posts\/[0-9a-f]{32}(?:\.web)?\.[a-z0-9]{2,4}$/;
+
+/**
+ * The path under /media/ of an address this server gave for a post upload, or undefined for any other
+ * address (another host, another folder, a name no upload gets).
+ */
+export function postMediaPath(
+  request: FastifyRequest,
+  config: ServerConfig,
+  address: string,
+): string | undefined {
+  const prefix = `${publicBase(request, config)}/media/`;
+  if (!address.startsWith(prefix)) return undefined;
+  const path = address.slice(prefix.length);
+  return POST_MEDIA_PATH.test(path) ? path : undefined;
+}

@@ -1,0 +1,231 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Failure } from '../../../contract/common.ts';
+import {
+  FeedAck,
+  MediaAnswer,
+  PostsAnswer,
+  PostsQuery,
+  PostUploadAnswer,
+  PostUploadQuery,
+  ReactionQuery,
+  ViewCountQuery,
+  type Post,
+  type PostType,
+  type TrueFalse,
+} from '../../../contract/feed.ts';
+import { tokenHash } from '../accounts/tokens.ts';
+import type { ServerConfig } from '../config.ts';
+import { emailKey, sessionUser } from '../db/accounts.ts';
+import { localDateTime } from '../db/database.ts';
+import {
+  addPostMedia,
+  addReaction,
+  countView,
+  createPost,
+  feedPage,
+  isOwnPostMedia,
+  removeReaction,
+  type FeedRow,
+  type Reaction,
+  type ReactionOutcome,
+} from '../db/feed.ts';
+import { listLanguages } from '../db/shell.ts';
+import { fail, ok } from '../http/answers.ts';
+import { bearerToken } from '../http/auth.ts';
+import { Refusal } from '../http/errors.ts';
+import { given, optional } from '../http/queries.ts';
+import { absoluteAddress, postMediaPath } from '../media/addresses.ts';
+import { receivePostPicture, receivePostVideo, type StoredPostMedia } from '../media/post-media.ts';
+import { mediaUrl } from '../media/uploads.ts';
+import { perAddress } from '../plugins/rate-limits.ts';
+
+/** The most posts one feed answer carries; the app loads them all and shows five cards at a time. */
+export const FEED_LIMIT = 50;
+
+const flag = (value: boolean): TrueFalse => (value ? 'true' : 'false');
+
+/** A stored post as the wire carries it: whole addresses, the server's local time, flags as texts. */
+function postRecord(request: FastifyRequest, config: ServerConfig, row: FeedRow): Post {
+  const address = (value: string | null) => (value ? absoluteAddress(request, config, value) : '');
+  return {
+    id: row.id,
+    type: row.type === 'video' ? 'video' : 'image',
+    image: address(row.image),
+    video: address(row.video),
+    title: row.title,
+    description: row.description,
+    published_date: localDateTime(new Date(row.published_at)),
+    user_name: row.user_name,
+    user_profile_image: address(row.user_image),
+    address: row.address,
+    liked: flag(row.liked),
+    like_count: row.like_count,
+    commented: flag(row.commented),
+    comment: row.comment_count,
+    shared: flag(row.shared),
+    share: row.share_count,
+    bookmarked: flag(row.bookmarked),
+    bookmark_count: row.bookmark_count,
+    view: row.view_count,
+    commented_user_profile_image: address(row.commented_user_image),
+    commented_user_name: row.commented_user_name ?? '',
+    commented_text: row.commented_text ?? '',
+  };
+}
+
+/** Posts, their views and reactions, and new posts with their pictures and videos. */
+const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db.kysely;
+  const config = app.config;
+
+  /** The session's user, for requests that name no e-mail address (uploads, new posts); 401 without one. */
+  const requireSession = async (request: FastifyRequest): Promise<void> => {
+    const token = bearerToken(request);
+    if (!token) throw new Refusal(401, 'Please sign in');
+    const hash = tokenHash(token);
+    const row = await sessionUser(db, hash);
+    if (!row) throw new Refusal(401, 'Your session has ended, please sign in again');
+    request.user = { id: Number(row.id), email: row.email, sessionHash: hash, row };
+  };
+
+  /**
+   * Whose flags a feed answer carries: the session's user when `email` names that very user. A reader
+   * without a session, or with another user's, reads the feed without flags rather than being refused.
+   */
+  const readerOf = async (request: FastifyRequest, email: string): Promise<number | undefined> => {
+    const token = given(email) ? bearerToken(request) : undefined;
+    if (!token) return undefined;
+    const row = await sessionUser(db, tokenHash(token));
+    return row && row.email_key === emailKey(email) ? Number(row.id) : undefined;
+  };
+
+  app.get(
+    '/get_post.php',
+    { schema: { querystring: PostsQuery, response: { 200: PostsAnswer, '4xx': Failure } } },
+    async (request) => {
+      const { language, email, country } = request.query;
+      const rows = await feedPage(db, {
+        language,
+        country: given(country) ? country : undefined,
+        userId: await readerOf(request, email),
+        limit: FEED_LIMIT,
+      });
+      // Answered with 200: the app shows the message with its empty state, and it reads only successful answers.
+      if (rows.length === 0) return { success: 0 as const, message: 'No post found in this language' };
+      return ok({ Post: rows.map((row) => postRecord(request, config, row)) });
+    },
+  );
+
+  app.get(
+    '/view_count.php',
+    { schema: { querystring: ViewCountQuery, response: { 200: FeedAck, '4xx': Failure } } },
+    async (request, reply) => {
+      if (!(await countView(db, Number(request.query.post_id)))) return noSuchPost(reply);
+      return ok();
+    },
+  );
+
+  const reaction = (endpoint: string, change: (userId: number, postId: number) => Promise<ReactionOutcome>) =>
+    app.get(
+      endpoint,
+      {
+        schema: { querystring: ReactionQuery, response: { 200: FeedAck, '4xx': Failure } },
+        preHandler: [app.requireUser],
+      },
+      async (request, reply) => {
+        const outcome = await change(request.user.id, Number(request.query.post_id));
+        if (outcome === 'missing') return noSuchPost(reply);
+        return ok();
+      },
+    );
+  const add = (kind: Reaction) => (userId: number, postId: number) => addReaction(db, kind, userId, postId);
+  const remove = (kind: Exclude<Reaction, 'share'>) => (userId: number, postId: number) =>
+    removeReaction(db, kind, userId, postId);
+  reaction('/like.php', add('like'));
+  reaction('/dislike.php', remove('like'));
+  reaction('/bookmark.php', add('bookmark'));
+  reaction('/remove_bookmark.php', remove('bookmark'));
+  reaction('/share_count.php', add('share'));
+
+  const upload = (endpoint: string, receive: typeof receivePostPicture) =>
+    app.post(
+      endpoint,
+      {
+        schema: { response: { 200: MediaAnswer, '4xx': Failure } },
+        preHandler: [requireSession],
+        config: {
+          rateLimit: perAddress(30, 60_000, 'Too many uploads from this address, please wait a minute'),
+        },
+      },
+      async (request) => {
+        const stored: StoredPostMedia = await receive(request, config.mediaDir);
+        await addPostMedia(db, { ...stored, userId: request.user.id });
+        return ok({ url: mediaUrl(request, config, stored.path) });
+      },
+    );
+  upload('/image_uploader.php', receivePostPicture);
+  upload('/video_uploader.php', receivePostVideo);
+
+  app.get(
+    '/post_upload.php',
+    {
+      schema: { querystring: PostUploadQuery, response: { 200: PostUploadAnswer, '4xx': Failure } },
+      preHandler: [requireSession],
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const user = request.user;
+      // Ownership comes from the session: the named user must be the one signed in.
+      if (Number(q.user_id) !== user.id) return fail(reply, 403, 'You can only post as yourself');
+      const latitude = Number(q.latitude);
+      const longitude = Number(q.longitude);
+      if (!(Math.abs(latitude) <= 90)) return invalid(reply, 'latitude', 'between -90 and 90');
+      if (!(Math.abs(longitude) <= 180)) return invalid(reply, 'longitude', 'between -180 and 180');
+      const languages = await listLanguages(db, 'news');
+      if (!languages.some((option) => option.Code === q.language)) {
+        return invalid(reply, 'language', 'one of the news languages');
+      }
+      const media: Record<PostType, string> = { image: optional(q.image), video: optional(q.video) };
+      if (!media[q.type]) return invalid(reply, q.type, `given for a post of type ${q.type}`);
+      const paths: Record<PostType, string> = { image: '', video: '' };
+      for (const kind of ['image', 'video'] as const) {
+        if (!media[kind]) continue;
+        const path = postMediaPath(request, config, media[kind]);
+        if (!path || !(await isOwnPostMedia(db, path, kind, user.id))) {
+          return invalid(
+            reply,
+            kind,
+            `the address of a ${kind === 'image' ? 'picture' : 'video'} you uploaded`,
+          );
+        }
+        paths[kind] = `/media/${path}`;
+      }
+      const id = await createPost(db, {
+        user_id: user.id,
+        type: q.type,
+        image: paths.image,
+        video: paths.video,
+        title: q.title,
+        description: q.description,
+        language: q.language,
+        country: q.country,
+        latitude,
+        longitude,
+        address: q.address,
+      });
+      return ok({ message: 'Post successfully uploaded', post_id: id });
+    },
+  );
+};
+
+function noSuchPost(reply: FastifyReply): Failure {
+  return fail(reply, 404, 'This post does not exist');
+}
+
+/** A refusal in the words of the schema's own: the field, and what it must be. */
+function invalid(reply: FastifyReply, field: string, rule: string): Failure {
+  return fail(reply, 400, `Invalid or missing parameter: ${field}, which must be ${rule}`);
+}
+
+export default feedRoutes;
