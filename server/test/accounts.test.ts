@@ -706,7 +706,57 @@ for (const dialect of DIALECTS) {
       });
     });
 
-    it('never answers a password or a password hash', () => {
+    it('never answers a password or a password hash', async () => {
+      // Its own tour of every account endpoint, with passwords that would show if one leaked; the answers
+      // of the tests that ran before it are checked as well.
+      for (const n of [1, 2, 3, 4]) {
+        const email = `tour${n}@example.com`;
+        const [first, second, third] = [`tour secret ${n} & ü`, `changed+${n}#`, `reset <${n}>`];
+        for (const password of [first, second, third]) passwords.add(password);
+        const signUp = registration({
+          imei: `tour-device-${n}`,
+          name: `Tour ${n}`,
+          mobile: '1',
+          email,
+          password: first,
+        });
+        const signedUp = await call('register.php', signUp, deviceKey(300 + n));
+        assert.equal(signedUp.body.success, 1);
+        assert.equal((await call('register.php', signUp, deviceKey(300 + n))).status, 409);
+        const login = (password: string) =>
+          call('login.php', [
+            ['email', email],
+            ['password', password],
+          ]);
+        assert.equal((await login(first)).body.success, 1);
+        assert.equal((await login(second)).status, 401);
+        await call('get_user_det.php', [['email', email]], bearer(signedUp.body.token));
+        await call('my_profile.php', [['email', email]], bearer(signedUp.body.token));
+        const updated = await call(
+          'update_profile.php',
+          [
+            ['email', email],
+            ['name', `Tour ${n}`],
+            ['mobile', '2'],
+            ['profile_img', ''],
+            ['password', second],
+          ],
+          bearer(signedUp.body.token),
+        );
+        assert.equal(updated.body.success, 1);
+        const again = await login(second);
+        assert.equal(again.body.success, 1);
+        await call('my_profile.php', [['email', email]], bearer(again.body.token));
+        assert.equal((await call('forget_password.php', [['email', email]])).body.success, 1);
+        const link = lastResetLink(server);
+        answers.push((await server.inject({ method: 'GET', url: link })).body);
+        const token = tokenOf(link);
+        answers.push((await postResetForm(server, { token, password: third, repeat: `${third}!` })).body);
+        answers.push((await postResetForm(server, { token, password: third, repeat: third })).body);
+        assert.equal((await login(third)).body.success, 1);
+        assert.equal((await login(second)).status, 401);
+        await call('my_profile.php', [['email', email]], bearer(again.body.token));
+      }
       assert.ok(answers.length > 50);
       for (const body of answers) {
         assert.ok(!/scrypt\$|password_hash/.test(body), body);

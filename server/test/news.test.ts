@@ -1,4 +1,4 @@
-import { after, afterEach, before, describe, it, mock } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { runNewsImport, UsageError } from '../src/cli/news-import.ts';
 import { localDateTime } from '../src/db/database.ts';
-import { addItems, saveCategory, setBankAccountUpdation, type NewItem } from '../src/db/news.ts';
+import {
+  addItems,
+  removeCategory,
+  saveCategory,
+  setBankAccountUpdation,
+  type NewItem,
+} from '../src/db/news.ts';
 import { FeedError, parseFeed } from '../src/news/feed.ts';
 import { feedRuns, importFeedList, type FeedRun } from '../src/news/importer.ts';
 import { RepeatingTask } from '../src/news/schedule.ts';
@@ -401,8 +407,17 @@ for (const dialect of DIALECTS) {
     let server: TestServer;
     before(async () => (server = await startServer(dialect)));
     after(async () => server.close());
+    // Every test starts from a store without news and imports what it looks at.
+    beforeEach(async () => {
+      const k = server.db.kysely;
+      for (const { category_key } of await k.selectFrom('news_categories').select('category_key').execute()) {
+        await removeCategory(k, category_key);
+      }
+    });
 
     const run = (args: string[]) => runNewsImport(args, server.db, () => undefined);
+    const importLakeside = () =>
+      run([RSS, '--category', 'lakeside', '--name', 'Lakeside', '--language', 'english']);
 
     it('brings a feed never seen into a new category that the news tab then shows', async () => {
       const lines: string[] = [];
@@ -433,6 +448,7 @@ for (const dialect of DIALECTS) {
     });
 
     it('adds nothing when the same feed is imported again', async () => {
+      await importLakeside();
       const lines: string[] = [];
       await runNewsImport(
         [RSS, '--category', 'lakeside', '--name', 'Lakeside', '--language', 'english'],
@@ -444,6 +460,7 @@ for (const dialect of DIALECTS) {
     });
 
     it('stores only plain text and web addresses from a malicious item', async () => {
+      await importLakeside();
       const rows = await server.db.kysely.selectFrom('news_items').selectAll().execute();
       const council = rows.find((r) => r.url === 'https://gazette.example/council');
       assert.ok(council);
@@ -464,6 +481,7 @@ for (const dialect of DIALECTS) {
     });
 
     it('fills an english category of one country from an Atom feed', async () => {
+      await importLakeside();
       await run([
         ATOM,
         '--category',
