@@ -8,9 +8,10 @@ export interface CardPanHandlers {
 }
 
 /**
- * Feeds vertical pans on `element` into a card stack. The gesture runs inside Angular's zone so that what
- * the stack changes is drawn; Ionic delivers at most one movement per animation frame. A click that ends
- * a pan (a mouse released over the stack) is swallowed, so that dragging does not count as a tap.
+ * Feeds vertical pans on `element` into a card stack; Ionic delivers at most one movement per animation
+ * frame. The handlers are called as they are, without Ionic's zone wrapping: the caller asks for the
+ * render. A click that ends a pan (a mouse released over the stack) is swallowed, so that dragging does
+ * not count as a tap.
  */
 export function attachCardPan(
   gestures: GestureController,
@@ -33,7 +34,7 @@ export function attachCardPan(
         handlers.end(reader.end(d.currentY, d.currentTime));
       },
     },
-    true,
+    false,
   );
   const onClick = (event: Event) => {
     if (!swallowClick) return;

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
+import { ViewUpdates } from '../platform/view-updates';
 import { AppService } from '../shell/app.service';
 import { configureAppTesting } from '../testing/app-testing';
 import { AD_DELAY_MS, CardScreen, provideCardScreen } from './card-screen';
@@ -100,6 +101,16 @@ describe('CardScreen loads', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['ends', async () => undefined],
+    ['fails', async () => Promise.reject(new Error('lost'))],
+  ])('asks for a render when a load %s, before its caller goes on', async (_case, task) => {
+    const { screen } = makeScreen();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const renders = () => refresh.mock.calls.length;
+    expect(await screen.load(task).then(renders, renders)).toBe(1);
+  });
+
   it('ends the connection watch when the screen is left', () => {
     const { screen, fakes } = makeScreen();
     const load = vi.fn(async () => undefined);
@@ -138,5 +149,16 @@ describe('CardScreen stacks', () => {
     expect(screen.timers.count).toBe(0);
     vi.advanceTimersByTime(1000);
     expect(shifted).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for a render after each timed step of the stack', () => {
+    const { screen } = makeScreen();
+    const stack = screen.createStack<{ id: number; hidden?: boolean }>();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    stack.load([{ id: 1 }, { id: 2 }]);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    expect(refresh).toHaveBeenCalled();
+    expect(stack.pose(stack.cards[0]).shaded).toBe(false);
   });
 });

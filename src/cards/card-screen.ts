@@ -3,6 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter, type Subscription } from 'rxjs';
 import { Analytics } from '../platform/analytics';
 import { Toasts } from '../platform/feedback';
+import { ViewUpdates } from '../platform/view-updates';
 import { TranslationCatalogue } from '../region/catalogue';
 import { AppService } from '../shell/app.service';
 import { SettingsStore } from '../shell/settings-store';
@@ -29,22 +30,26 @@ export class CardScreen implements OnDestroy {
   private readonly store = inject(SettingsStore);
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
+  private readonly updates = inject(ViewUpdates);
 
   private shown = false;
   private readonly arrivals: Subscription[] = [];
 
   /** A stack whose animations run on the screen's timers; the last two cards say "No more feeds available". */
-  createStack<T extends StackItem>(hooks: Omit<CardStackHooks, 'noMoreCards'> = {}): CardStack<T> {
+  createStack<T extends StackItem>(
+    hooks: Omit<CardStackHooks, 'noMoreCards' | 'changed'> = {},
+  ): CardStack<T> {
     const noMoreCards = () => void this.toasts.show(this.catalogue.instant('no_more_feeds_available'), 1000);
-    return new CardStack<T>({ ...hooks, noMoreCards }, this.timers);
+    const changed = () => this.updates.refresh();
+    return new CardStack<T>({ ...hooks, noMoreCards, changed }, this.timers);
   }
 
   /**
    * Runs one load of the screen's list. Every load takes this path: its answers arrive outside any
-   * template event, and without zone.js this is where the screen has to be asked to draw them.
+   * template event, so the screen is drawn once the load is over, whatever became of it.
    */
   async load(task: () => Promise<unknown>): Promise<void> {
-    await task();
+    await this.updates.deliver(task());
   }
 
   /** Runs the screen's load when online; an offline screen waits for the network's return instead. */

@@ -1,6 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { GestureController } from '@ionic/angular/gesture-controller';
+import { ViewUpdates } from '../platform/view-updates';
 import { CardEmpty } from './card-empty';
 import { CardStack, type PanEnd, type PanMove } from './card-stack';
 import { CardStackView, CardTemplate } from './card-stack-view';
@@ -36,13 +38,19 @@ class Screen {
 type Handler = (detail: Record<string, number>) => void;
 
 function makeStack(titles: string[]) {
-  const gesture = { config: {} as Record<string, Handler>, enable: vi.fn(), destroy: vi.fn() };
+  const gesture = {
+    config: {} as Record<string, Handler>,
+    inZone: undefined as boolean | undefined,
+    enable: vi.fn(),
+    destroy: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       {
         provide: GestureController,
         useValue: {
-          create: (config: Record<string, Handler>) => Object.assign(gesture, { config }),
+          create: (config: Record<string, Handler>, inZone?: boolean) =>
+            Object.assign(gesture, { config, inZone }),
         },
       },
     ],
@@ -120,6 +128,22 @@ describe('the stack area', () => {
     ]);
     expect(screen.ends).toHaveLength(1);
     expect(screen.ends[0].velocityY).toBeCloseTo(-140 / 48);
+  });
+
+  it('asks for a render after each movement and the release, with no zone wrapping of its own', () => {
+    const { fixture, gesture } = makeStack(['A', 'B', 'C']);
+    expect(gesture.inZone).toBe(false);
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const rendersBefore: number[] = [];
+    const view = fixture.debugElement.query(By.directive(CardStackView))
+      .componentInstance as CardStackView<Item>;
+    view.pan.subscribe(() => rendersBefore.push(refresh.mock.calls.length));
+    gesture.config['onStart']({ startX: 100, startY: 600, startTime: 0 });
+    gesture.config['onMove']({ currentX: 100, currentY: 560, currentTime: 16 });
+    gesture.config['onMove']({ currentX: 100, currentY: 500, currentTime: 32 });
+    gesture.config['onEnd']({ currentY: 460, currentTime: 48 });
+    expect(rendersBefore).toEqual([0, 1]);
+    expect(refresh).toHaveBeenCalledTimes(3);
   });
 
   it('keeps the click that ends a pan from counting as a tap, and lets later taps through', () => {

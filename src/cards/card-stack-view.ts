@@ -13,6 +13,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { Platform } from '@ionic/angular/platform';
+import { ViewUpdates } from '../platform/view-updates';
 import { attachCardPan } from './card-gesture';
 import { CardFrame } from './card-frame';
 import { CardPlaceholder } from './card-placeholder';
@@ -73,15 +74,17 @@ export class CardStackView<T extends StackItem> implements AfterViewInit, OnDest
   @ContentChild(CardTemplate) protected card?: CardTemplate<T>;
   private readonly gestures = inject(GestureController);
   private readonly platform = inject(Platform);
+  private readonly updates = inject(ViewUpdates);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private gesture?: { destroy(): void };
 
   /** The distance a thrown card flies depends on the viewport, measured once the view is ready. */
   ngAfterViewInit(): void {
     this.stack().moveOutWidth = 1.5 * this.platform.width();
+    // Each movement and the release change the stack: the screen is drawn after each.
     this.gesture = attachCardPan(this.gestures, this.element, {
-      move: (event) => this.pan.emit(event),
-      end: (event) => this.panEnd.emit(event),
+      move: (event) => this.updates.run(() => this.pan.emit(event)),
+      end: (event) => this.updates.run(() => this.panEnd.emit(event)),
     });
   }
 

@@ -43,6 +43,37 @@ function run(stack: CardStack<Item>, steps: Step[]) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+describe('the stack’s own changes', () => {
+  it('tells of each timed step through `changed`, after the step', () => {
+    const told: string[] = [];
+    const stack = new CardStack<Item>({
+      noMoreCards: () => undefined,
+      shifted: () => void told.push('shifted'),
+      settled: () => void told.push('settled'),
+      changed: () => void told.push('changed'),
+    });
+    stack.moveOutWidth = 585;
+    stack.load(items(8));
+    expect(told).toEqual([]);
+    vi.advanceTimersByTime(300);
+    expect(told).toEqual(['settled', 'changed']);
+    pan(stack, 'up');
+    vi.advanceTimersByTime(400); // the thrown card leaves the stack
+    expect(told).toEqual(['settled', 'changed', 'shifted', 'changed']);
+    vi.advanceTimersByTime(300); // the new top card loses its shade
+    expect(told).toEqual(['settled', 'changed', 'shifted', 'changed', 'settled', 'changed']);
+  });
+
+  it('tells of nothing for steps called off', () => {
+    const changed = vi.fn();
+    const stack = new CardStack<Item>({ noMoreCards: () => undefined, changed });
+    stack.load(items(8));
+    stack.clear();
+    vi.advanceTimersByTime(1000);
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
+
 describe('the swipe machine', () => {
   it.each<{ name: string; n: number; steps: Step[]; cards: number[]; removed: number[]; noMore: number }>([
     {

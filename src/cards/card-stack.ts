@@ -46,6 +46,8 @@ export interface CardStackHooks {
   shifted?(): void;
   /** The stack settled after a change of its cards: the top card's shade is off. */
   settled?(): void;
+  /** The stack changed on its own, in one of its timed steps: what it shows is to be drawn again. */
+  changed?(): void;
 }
 
 /** At most this many cards exist on screen, whatever the size of the list. */
@@ -273,6 +275,7 @@ export class CardStack<T extends StackItem> {
     const timer = this.timers.after(ms, () => {
       this.pending.delete(timer);
       action();
+      this.hooks.changed?.();
     });
     this.pending.add(timer);
     return timer;

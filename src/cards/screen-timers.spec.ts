@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ViewUpdates } from '../platform/view-updates';
 import { ScreenTimers } from './screen-timers';
 
 @Component({ template: '', providers: [ScreenTimers] })
@@ -29,6 +30,20 @@ describe('ScreenTimers', () => {
     vi.advanceTimersByTime(5000);
     expect(ran).toEqual(['short', 'long']);
     expect(timers.count).toBe(0);
+  });
+
+  it('asks for a render after each action, also one that fails', () => {
+    const { timers } = makeScreen();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const rendersBefore: number[] = [];
+    timers.after(100, () => rendersBefore.push(refresh.mock.calls.length));
+    timers.after(200, () => {
+      throw new Error('broken');
+    });
+    vi.advanceTimersByTime(100);
+    expect([rendersBefore, refresh.mock.calls.length]).toEqual([[0], 1]);
+    expect(() => vi.advanceTimersByTime(100)).toThrow('broken');
+    expect(refresh).toHaveBeenCalledTimes(2);
   });
 
   it('calls off one action and leaves the others', () => {

@@ -1,4 +1,5 @@
-import { Injectable, type OnDestroy } from '@angular/core';
+import { Injectable, inject, type OnDestroy } from '@angular/core';
+import { ViewUpdates } from '../platform/view-updates';
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -16,16 +17,18 @@ export const plainTimers: Timers = {
 
 /**
  * The timers of one screen, provided by the screen's component: every action a screen runs later goes
- * through here, and whatever is still pending when the screen is destroyed is called off.
+ * through here, and whatever is still pending when the screen is destroyed is called off. What an action
+ * changes is drawn: a render is asked for after each.
  */
 @Injectable()
 export class ScreenTimers implements Timers, OnDestroy {
+  private readonly updates = inject(ViewUpdates);
   private readonly pending = new Set<TimerHandle>();
 
   after(ms: number, action: () => void): TimerHandle {
     const timer = setTimeout(() => {
       this.pending.delete(timer);
-      action();
+      this.updates.run(action);
     }, ms);
     this.pending.add(timer);
     return timer;
