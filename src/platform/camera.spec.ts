@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FileInputCamera } from './camera';
 import { LocalFiles } from './files';
 import { FakeFiles } from './testing/fakes';
+import { ViewUpdates } from './view-updates';
 
 /** Catches each file input the camera opens, and plays the user's part in the browser's chooser. */
 function setup(picture: { width: number; height: number } | DOMException = { width: 2048, height: 1024 }) {
@@ -157,5 +158,18 @@ describe('FileInputCamera', () => {
     expect(shown.hasAttribute('capture')).toBe(false);
     await choose(video);
     expect((await chosen).blob).toBe(video);
+  });
+
+  it.each([
+    ['a picture is taken', (camera: FileInputCamera) => camera.takePicture('library'), photo],
+    ['a video is recorded', (camera: FileInputCamera) => camera.captureVideo(), photo],
+    ['the chooser is cancelled', (camera: FileInputCamera) => camera.takePicture('camera'), undefined],
+  ])('asks for a render when %s, before the caller goes on', async (_case, take, file) => {
+    const testing = setup();
+    const refresh = vi.spyOn(TestBed.inject(ViewUpdates), 'refresh');
+    const renders = () => refresh.mock.calls.length;
+    const taken = take(testing.camera).then(renders, renders);
+    await (file ? testing.choose(file()) : testing.cancel());
+    expect(await taken).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalFiles, type LocalFile } from './files';
+import { ViewUpdates } from './view-updates';
 
 export type PictureSource = 'camera' | 'library';
 
@@ -14,14 +15,24 @@ export abstract class Camera {
 @Injectable()
 export class FileInputCamera extends Camera {
   private readonly files = inject(LocalFiles);
+  private readonly updates = inject(ViewUpdates);
 
-  async takePicture(source: PictureSource): Promise<LocalFile> {
+  // The chooser answers in its own change event, which Angular does not see: the screen is asked to draw.
+  takePicture(source: PictureSource): Promise<LocalFile> {
+    return this.updates.deliver(this.picture(source));
+  }
+
+  captureVideo(source: PictureSource = 'camera'): Promise<LocalFile> {
+    return this.updates.deliver(this.video(source));
+  }
+
+  private async picture(source: PictureSource): Promise<LocalFile> {
     const chosen = await pickFile('image/*', source === 'camera' ? 'user' : undefined);
     const png = await scaleToPng(chosen, 512);
     return this.files.keep(chosen.name.replace(/\.[^.]*$/, '') + '.png', png);
   }
 
-  async captureVideo(source: PictureSource = 'camera'): Promise<LocalFile> {
+  private async video(source: PictureSource): Promise<LocalFile> {
     const chosen = await pickFile('video/*', source === 'camera' ? 'environment' : undefined);
     return this.files.keep(chosen.name, chosen);
   }

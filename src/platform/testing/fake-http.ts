@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Http, type HttpAnswer } from '../http';
+import type { ViewUpdates } from '../view-updates';
 
 export interface RecordedRequest {
   method: 'GET';
@@ -47,8 +48,19 @@ export class PendingRequest {
 @Injectable()
 export class FakeHttp extends Http {
   private pending: PendingRequest[] = [];
+  private updates?: Pick<ViewUpdates, 'deliver'>;
+
+  /** Answers then ask for a render, as the browser's requests do. */
+  askForRenders(updates: Pick<ViewUpdates, 'deliver'>): void {
+    this.updates = updates;
+  }
 
   get(url: string, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+    const answer = this.recorded(url, headers);
+    return this.updates ? this.updates.deliver(answer) : answer;
+  }
+
+  private recorded(url: string, headers: Record<string, string>): Promise<HttpAnswer> {
     return new Promise<HttpAnswer>((resolve, reject) => {
       const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
       const request: RecordedRequest = {

@@ -1,4 +1,10 @@
-import type { Provider, Type } from '@angular/core';
+import {
+  inject,
+  provideEnvironmentInitializer,
+  type EnvironmentProviders,
+  type Provider,
+  type Type,
+} from '@angular/core';
 import { Http } from '../http';
 import { FakeHttp } from './fake-http';
 import { Ads } from '../ads';
@@ -23,6 +29,7 @@ import {
   type UploadProgress,
   type UploadResult,
 } from '../transfer';
+import { ViewUpdates } from '../view-updates';
 import { WebViewCache } from '../web-cache';
 
 export class FakeToasts extends Toasts {
@@ -414,7 +421,7 @@ export interface PlatformFakes {
 }
 
 /** A fresh set of fakes and the providers that put them in place of the browser implementations. */
-export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] } {
+export function platformFakes(): { fakes: PlatformFakes; providers: (Provider | EnvironmentProviders)[] } {
   const fakes: PlatformFakes = {
     toasts: new FakeToasts(),
     loaders: new FakeLoaders(),
@@ -437,7 +444,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     imageViewer: new FakeImageViewer(),
     http: new FakeHttp(),
   };
-  const providers: Provider[] = [
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideEnvironmentInitializer(() => fakes.http.askForRenders(inject(ViewUpdates))),
     { provide: Toasts, useValue: fakes.toasts },
     { provide: Loaders, useValue: fakes.loaders },
     { provide: Alerts, useValue: fakes.alerts },
