@@ -12,6 +12,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import compression from './plugins/compression.ts';
 import demoPictures from './plugins/demo-pictures.ts';
+import feedDemoMedia from './plugins/feed-demo-media.ts';
 import newsCache from './plugins/news-cache.ts';
 import newsImport from './plugins/news-import.ts';
 import pushPolling from './plugins/push-polling.ts';
@@ -68,6 +69,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   await app.register(newsCache);
   await app.register(pushPolling);
   await app.register(demoPictures);
+  await app.register(feedDemoMedia);
 
   await app.register(
     async (api) => {

@@ -8,6 +8,8 @@ import sharp from 'sharp';
 import { MAX_POST_PICTURE_BYTES, MAX_POST_VIDEO_BYTES } from '../../contract/feed.ts';
 import { addComment, addReaction, createPost, type NewPost } from '../src/db/feed.ts';
 import { POSTS_FOLDER, WEB_SIZE } from '../src/media/post-media.ts';
+import { seedFeedDemo } from '../src/seed/feed-demo.ts';
+import { seedDemo } from '../src/seed/seed.ts';
 import { DIALECTS, type TestAnswer, type TestServer, startServer } from './helper.ts';
 import { multipartFile } from './fixtures/accounts/pictures.ts';
 import { bearer, FAST_ACCOUNTS, registerUser, type TestUser } from './fixtures/accounts/users.ts';
@@ -673,6 +675,87 @@ for (const dialect of DIALECTS) {
         assert.equal(signedOut.status, 401);
         assert.equal(await count(), before);
       });
+    });
+  });
+
+  describe(`demo feed (${dialect})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer(dialect);
+      await seedDemo(server.db);
+    });
+    after(async () => server.close());
+
+    it('greets a first start with posts in English and Hindi, pictures, a video, reactions and comments', async () => {
+      const english = await server.get('get_post.php', [
+        ['language', 'english'],
+        ['email', 'null'],
+        ['country', 'india'],
+      ]);
+      const posts = english.body.Post;
+      assert.equal(posts.length, 7);
+      assert.deepEqual(
+        posts.map((p: { address: string }) => p.address).slice(-1),
+        ['Kathmandu'],
+        "the reader's country first",
+      );
+      assert.equal(posts.filter((p: { type: string }) => p.type === 'video').length, 1);
+      assert.ok(
+        posts.some((p: { comment: number; commented_text: string }) => p.comment > 0 && p.commented_text),
+      );
+      assert.ok(posts.every((p: { like_count: number; view: number }) => p.like_count > 0 && p.view > 0));
+      const hindi = await server.get('get_post.php', [
+        ['language', 'hindi'],
+        ['email', 'null'],
+      ]);
+      assert.equal(hindi.body.Post.length, 5);
+      const addresses = [...posts, ...hindi.body.Post].flatMap((p: Record<string, string>) =>
+        [p.image, p.video, p.user_profile_image, p.commented_user_profile_image].filter(Boolean),
+      );
+      for (const address of new Set(addresses)) {
+        const served = await server.inject({ method: 'GET', url: new URL(address).pathname });
+        assert.equal(served.statusCode, 200, address);
+        assert.match(String(served.headers['content-type']), /^(image\/jpeg|video\/mp4)/, address);
+      }
+    });
+
+    it('keeps every count of the demo equal to its rows, and seeds it once', async () => {
+      const k = server.db.kysely;
+      for (const [table, count] of [
+        ['post_likes', 'like_count'],
+        ['post_bookmarks', 'bookmark_count'],
+        ['post_shares', 'share_count'],
+        ['post_comments', 'comment_count'],
+      ] as const) {
+        const rows = await k
+          .selectFrom(table)
+          .select((eb) => ['post_id', eb.fn.countAll().as('n')])
+          .groupBy('post_id')
+          .execute();
+        const counts = await k.selectFrom('posts').select(['id', count]).execute();
+        for (const post of counts) {
+          const stored = rows.find((r) => Number(r.post_id) === Number(post.id));
+          assert.equal(
+            Number(post[count as keyof typeof post]),
+            Number(stored?.n ?? 0),
+            `${table} of ${post.id}`,
+          );
+        }
+      }
+      assert.equal(await seedFeedDemo(server.db), false);
+      const total = await k
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(total.n), 12);
+    });
+
+    it('has authors who cannot sign in', async () => {
+      const author = await server.get('login.php', [
+        ['email', 'asha@demo-authors.invalid'],
+        ['password', '!'],
+      ]);
+      assert.equal(author.status, 401);
     });
   });
 }

@@ -2,6 +2,7 @@ import { APP_LANGUAGES, NEWS_LANGUAGES } from '../../../contract/languages.ts';
 import type { Db } from '../db/database.ts';
 import { getSetting, listLanguages, replaceLanguages, setSetting } from '../db/shell.ts';
 import { DEFAULT_VERSION } from '../routes/shell.ts';
+import { seedFeedDemo } from './feed-demo.ts';
 import { seedNewsDemo } from './news-demo.ts';
 
 /** Content every server starts with: the announced version and the offered languages. */
@@ -16,4 +17,5 @@ export async function seedBasics(db: Db): Promise<void> {
 export async function seedDemo(db: Db): Promise<void> {
   await seedBasics(db);
   await seedNewsDemo(db);
+  await seedFeedDemo(db);
 }
