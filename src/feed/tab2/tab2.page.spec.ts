@@ -215,6 +215,20 @@ describe('Tab2Page loading', () => {
     expect(await opened(setup, 1)).toEqual([CreatepostPage]);
   });
 
+  it('takes the empty state away once a reload finds posts, as after the first post of a language', async () => {
+    const setup = makeTab2();
+    await arrive(setup);
+    await answer(setup.http, 'get_post.php', { success: 0, message: 'No post in this language' });
+    setup.page.create_post();
+    await opened(setup, 1);
+    await setup.fakes.overlays.modalsOpened[0].dismiss();
+    await answer(setup.http, 'get_post.php', { success: 1, Post: makePosts(1) });
+    expect(setup.page.no_news_found).toBe(false);
+    const root = draw(setup);
+    expect(root.querySelector('app-card-empty')).toBeNull();
+    expect(root.querySelector('app-card-frame h2')!.textContent).toBe('Post 1');
+  });
+
   it('keeps the placeholder when no answer comes, and shows an empty stack for an empty list', async () => {
     const setup = makeTab2();
     await arrive(setup);

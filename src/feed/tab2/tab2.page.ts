@@ -90,11 +90,9 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
     this.stack.clear();
     const posts = await this.posts.first();
     if (posts === undefined) return;
-    if (posts === 'refused') {
-      this.no_news_found = true;
-    } else {
-      this.stack.load(posts);
-    }
+    // a feed that loads after a refusal (once a first post is made) no longer says there are none
+    this.no_news_found = posts === 'refused';
+    if (posts !== 'refused') this.stack.load(posts);
     this.loading = false;
   }
 

@@ -1,0 +1,173 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { startStack, storeOf, type Stack } from './harness.ts';
+
+function localDay(daysBack: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - daysBack);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+// A device whose first run is done, signed out, with the posting reward due.
+const FIRST_RUN_DONE = {
+  register: 'true',
+  country: 'india',
+  countryname: 'India',
+  language: 'english',
+  language_code: 'eng',
+  applanguage_name: 'english',
+  todays_earning: localDay(2),
+  share_earning: localDay(2),
+  post_earning: localDay(2),
+};
+
+// The phone stands in Pune; the bundled place table names its district.
+const PUNE = { latitude: 18.5204, longitude: 73.8567 };
+
+const PICTURE = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'imgs', '512.png'));
+
+async function fill(sheet: Locator, control: string, text: string): Promise<void> {
+  await sheet.locator(`ion-input[formcontrolname=${control}] input`).fill(text);
+}
+
+/** The like column of a reaction row: its heart and its count. */
+async function likeState(row: Locator): Promise<{ liked: boolean; count: string }> {
+  const liked = (await row.locator('[aria-label="Unlike"]').count()) === 1;
+  const count = ((await row.locator('.count').first().textContent()) ?? '').trim();
+  return { liked, count };
+}
+
+async function waitForLike(row: Locator, expected: { liked: boolean; count: string }): Promise<void> {
+  const heart = expected.liked ? '[aria-label="Unlike"]' : '[aria-label="Like"]';
+  // the heart and its count are drawn together
+  await row.locator(heart).waitFor();
+  assert.deepEqual(await likeState(row), expected);
+}
+
+const topCard = (page: Page) => page.locator('app-tab2 app-card-frame').first();
+
+describe('community feed', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ storage: FIRST_RUN_DONE });
+    await stack.context.grantPermissions(['geolocation']);
+    await stack.context.setGeolocation(PUNE);
+  });
+  after(async () => stack.close());
+
+  const title = 'Monsoon reaches Pune';
+  /** The new post's id, as post_upload.php answered it. */
+  let postId = '';
+  const description = 'Heavy rain since the morning & more to come #monsoon';
+
+  it('signs up on the way to posting, posts a picture with its place and finds it on the feed', async () => {
+    const { page } = stack;
+    await page.goto(stack.url);
+    await page.waitForURL('**/tabs/tabs/tab1');
+    await page.waitForFunction(() => localStorage.getItem('IMEI'));
+    await page.locator('ion-tab-button', { hasText: 'Feed' }).click();
+    await page.waitForURL('**/tabs/tabs/tab2');
+
+    // signed out: the first showing asks to sign in, and the user creates an account instead
+    const signin = page.locator('app-signin');
+    await signin.locator('ion-button.create').click();
+    await signin.waitFor({ state: 'detached' });
+    const signup = page.locator('app-signup');
+    await fill(signup, 'name', 'Meera Joshi');
+    await fill(signup, 'email', 'meera.joshi@vantu.in');
+    await fill(signup, 'mobile', '9123456780');
+    await fill(signup, 'password', 'rainy days 42');
+    // the create-post screen looks its place up as it opens
+    const placed = page.waitForResponse((r) => r.url().includes('/api/reverse_geocode'));
+    await signup.locator('ion-button.register').click();
+    await page.getByText('Successfully registered').waitFor();
+    await signup.waitFor({ state: 'detached' });
+
+    // the sign-up completed on the way to posting: the create-post screen follows
+    const create = page.locator('app-createpost');
+    await create.waitFor();
+    await page.waitForFunction(() => localStorage.getItem('user_id'));
+    await create.locator('.post-title').fill(title);
+    await create.locator('.post-description').fill(description);
+    const chooser = page.waitForEvent('filechooser');
+    const uploaded = page.waitForResponse((r) => r.url().includes('/api/image_uploader.php'));
+    await create.locator('button.gallery').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Image' }).click();
+    await (await chooser).setFiles({ name: 'rain.png', mimeType: 'image/png', buffer: PICTURE });
+    assert.equal((await uploaded).status(), 200);
+    await create.locator('img.picture-preview').waitFor();
+    assert.equal((await placed).status(), 200);
+    const posted = page.waitForResponse((r) => r.url().includes('/api/post_upload.php'));
+    await create.locator('ion-button.post').click();
+    postId = String(((await (await posted).json()) as { post_id: number }).post_id);
+    await page.getByText('Post successfully uploaded').waitFor();
+    await create.waitFor({ state: 'detached' });
+
+    // its closing reloads the feed, with the country, and the new post comes first
+    const card = topCard(page);
+    await card.locator('h2', { hasText: title }).waitFor();
+    assert.equal((await card.locator('.text p').textContent())?.trim(), description);
+    assert.equal((await card.locator('.who b').textContent())?.trim(), 'Meera Joshi');
+    assert.equal((await card.locator('.who span').textContent())?.trim(), 'Pune');
+    assert.equal((await card.locator('.age').textContent())?.trim(), 'Just now');
+    const picture = await card.locator('img.picture').getAttribute('src');
+    assert.match(picture ?? '', /^http:\/\/127\.0\.0\.1:\d+\/media\//);
+    const loads = stack.requestsTo('get_post.php');
+    assert.deepEqual(loads.at(-1), [
+      ['language', 'english'],
+      ['email', 'meera.joshi@vantu.in'],
+      ['country', 'india'],
+    ]);
+    const [sent] = stack.requestsTo('post_upload.php');
+    assert.deepEqual(
+      sent.filter(([name]) => ['title', 'description', 'address', 'type'].includes(name)),
+      [
+        ['title', title],
+        ['description', description],
+        ['address', 'Pune'],
+        ['type', 'image'],
+      ],
+    );
+  });
+
+  it('likes the post on its card, unlikes it in the detail view and finds the card agreeing', async () => {
+    const { page } = stack;
+    const card = topCard(page);
+    const row = card.locator('app-reaction-row');
+    await waitForLike(row, { liked: false, count: '' });
+    await row.locator('[aria-label="Like"]').click();
+    await waitForLike(row, { liked: true, count: '1' });
+    const reaction = [
+      ['email', (await storeOf(page)).email],
+      ['post_id', postId],
+    ];
+    assert.deepEqual(stack.requestsTo('like.php'), [reaction]);
+
+    await card.locator('.read-more').click();
+    const detail = page.locator('app-post-detail-view');
+    await detail.locator('h1', { hasText: title }).waitFor();
+    const detailRow = detail.locator('app-reaction-row');
+    await waitForLike(detailRow, { liked: true, count: '1' });
+    await detailRow.locator('[aria-label="Unlike"]').click();
+    await waitForLike(detailRow, { liked: false, count: '' });
+    await detail.locator('.back').click();
+    await detail.waitFor({ state: 'detached' });
+
+    // the card shows what the detail view did to the same record
+    await waitForLike(row, { liked: false, count: '' });
+    assert.deepEqual(stack.requestsTo('dislike.php'), [reaction]);
+
+    // and so does the server, on the next arrival
+    await page.locator('ion-tab-button', { hasText: 'News' }).click();
+    await page.waitForURL('**/tabs/tabs/tab1');
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/get_post.php'));
+    await page.locator('ion-tab-button', { hasText: 'Feed' }).click();
+    await page.waitForURL('**/tabs/tabs/tab2');
+    assert.equal((await reloaded).status(), 200);
+    await topCard(page).locator('h2', { hasText: title }).waitFor();
+    await waitForLike(topCard(page).locator('app-reaction-row'), { liked: false, count: '' });
+  });
+});
