@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
+import { LanguageEvents } from '../region/language-events';
+import { TranslationCatalogue } from '../region/catalogue';
 import { configureAppTesting, type AppTesting } from '../testing/app-testing';
 import { AppService } from './app.service';
 import { AppRoot } from './app-root';
@@ -74,6 +76,13 @@ describe('AppRoot start-up', () => {
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(expected);
   });
 
+  it('sets every interface language published later on LanguageEvents', () => {
+    const { storage } = makeRoot({ storage: { language_code: 'hin' } });
+    TestBed.inject(LanguageEvents).setLanguageData('tam');
+    expect(storage.getItem('language_code')).toBe('tam');
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('tam');
+  });
+
   it('stores "offline" only when started without network', () => {
     expect(makeRoot({ online: false }).storage.getItem('internetconnection')).toBe('offline');
     TestBed.resetTestingModule();
@@ -84,6 +93,39 @@ describe('AppRoot start-up', () => {
     ).toBe('offline');
     TestBed.resetTestingModule();
     expect(makeRoot({ online: true }).storage.getItem('internetconnection')).toBeNull();
+  });
+
+  it('runs the start-up steps in their order while it is created', () => {
+    const steps: string[] = [];
+    const testing = configureAppTesting();
+    const { fakes } = testing;
+    const record = <T extends object>(target: T, method: keyof T & string, step: string) => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        steps.push(step);
+        return original(...args);
+      }) as never);
+    };
+    record(fakes.phone, 'ready', 'ready action');
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async () => {
+      steps.push('first screen');
+      return true;
+    });
+    record(fakes.phone, 'onBackButton', 'back button');
+    record(TestBed.inject(TranslationCatalogue), 'use', 'language');
+    record(TestBed.inject(LanguageEvents), 'getLanguageObservable', 'language events');
+    record(fakes.network, 'isOnline', 'network');
+    vi.spyOn(TestBed.inject(AppService), 'Getlanguagedata').mockResolvedValue();
+    const root = TestBed.runInInjectionContext(() => new AppRoot());
+    expect(steps).toEqual([
+      'ready action',
+      'first screen',
+      'back button',
+      'language',
+      'language events',
+      'network',
+    ]);
+    expect([root.lastTimeBackPress, root.timePeriodToExit]).toEqual([0, 2000]);
   });
 
   it('prepares the phone when it is ready: status bar and ads at once, the rest 1000 ms later', async () => {
