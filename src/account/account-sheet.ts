@@ -2,6 +2,7 @@ import { Directive, inject } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { Toasts } from '../platform/feedback';
 import { Overlays } from '../platform/overlays';
+import { liveView } from '../platform/view-updates';
 import { TranslationCatalogue } from '../region/catalogue';
 import { Api } from '../shell/api';
 import { SettingsStore } from '../shell/settings-store';
@@ -14,6 +15,7 @@ import type { SheetResult } from './sheet-result';
  */
 @Directive()
 export abstract class AccountSheet {
+  private readonly view = liveView();
   protected readonly api = inject(Api);
   protected readonly store = inject(SettingsStore);
   protected readonly catalogue = inject(TranslationCatalogue);

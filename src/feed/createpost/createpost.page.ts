@@ -16,6 +16,7 @@ import type { PictureSource } from '../../platform/camera';
 import { LocalFiles, type LocalFile } from '../../platform/files';
 import { Geolocation } from '../../platform/geolocation';
 import { Overlays } from '../../platform/overlays';
+import { liveView } from '../../platform/view-updates';
 import type { MediaKind, PostDraft } from './post-form';
 import { PostPublisher } from './post-publisher';
 import { PostVideos } from './post-videos';
@@ -40,6 +41,7 @@ interface Transfer {
   styleUrl: './createpost.page.scss',
 })
 export class CreatepostPage implements OnInit {
+  private readonly view = liveView();
   readonly title = signal('');
   readonly description = signal('');
   readonly picture1 = signal('');

@@ -1,9 +1,10 @@
-import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AccountSheets } from '../../account/account-sheets.service';
 import { dateAgo } from '../../comments/formatters';
 import { ImageViewer } from '../../platform/image-viewer';
 import { Overlays } from '../../platform/overlays';
+import { liveView } from '../../platform/view-updates';
 import { CLOCK } from '../../shell/clock';
 import { FallbackPicture } from '../../shell/fallback-picture.directive';
 import { CommentPreview } from '../comment-preview';
@@ -33,7 +34,7 @@ export class PostDetailViewPage implements ReactionSite {
   private readonly reactions = inject(PostReactions);
   private readonly sheets = inject(AccountSheets);
   private readonly imageViewer = inject(ImageViewer);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly view = liveView();
   private readonly now = inject(CLOCK);
   protected readonly showsCommentPreview = showsCommentPreview;
 
@@ -66,8 +67,6 @@ export class PostDetailViewPage implements ReactionSite {
     const post = this.news;
     if (!post) return;
     await this.reactions.commentmodal(post, 0, this, () => post);
-    // the hand-back arrives after the sheet closed, outside any event of this view
-    this.changes.markForCheck();
   }
 
   sign_up_request(): void {

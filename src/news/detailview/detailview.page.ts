@@ -6,6 +6,7 @@ import { MediumDatePipe } from '../../comments/formatters.pipes';
 import { Browsers } from '../../platform/browser';
 import { ImageViewer } from '../../platform/image-viewer';
 import { Overlays } from '../../platform/overlays';
+import { liveView } from '../../platform/view-updates';
 import { FallbackPicture } from '../../shell/fallback-picture.directive';
 import { NewsActions } from '../news-actions';
 
@@ -27,6 +28,7 @@ export function isWebAddress(url: string): boolean {
   styleUrl: './detailview.page.scss',
 })
 export class DetailviewPage {
+  private readonly view = liveView();
   private readonly overlays = inject(Overlays);
   private readonly browsers = inject(Browsers);
   private readonly imageViewer = inject(ImageViewer);

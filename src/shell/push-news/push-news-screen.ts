@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Overlays } from '../../platform/overlays';
+import { liveView } from '../../platform/view-updates';
 import { Share } from '../../platform/share';
 import { APP_CONFIG } from '../config';
 import { FallbackPicture, PLACEHOLDER_PICTURE } from '../fallback-picture.directive';
@@ -18,6 +19,7 @@ import { FallbackPicture, PLACEHOLDER_PICTURE } from '../fallback-picture.direct
   styleUrl: './push-news-screen.scss',
 })
 export class PushNewsScreen {
+  private readonly view = liveView();
   private readonly overlays = inject(Overlays);
   private readonly sharing = inject(Share);
   private readonly config = inject(APP_CONFIG);

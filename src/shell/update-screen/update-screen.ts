@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Browsers } from '../../platform/browser';
 import { Overlays } from '../../platform/overlays';
+import { liveView } from '../../platform/view-updates';
 import { APP_CONFIG } from '../config';
 
 /** Offers the store page when the server announces a newer version. Its texts are fixed English. */
@@ -14,6 +15,7 @@ import { APP_CONFIG } from '../config';
   styleUrl: './update-screen.scss',
 })
 export class UpdateScreen {
+  private readonly view = liveView();
   private readonly overlays = inject(Overlays);
   private readonly browsers = inject(Browsers);
   private readonly config = inject(APP_CONFIG);
