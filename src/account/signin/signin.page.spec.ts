@@ -64,7 +64,10 @@ describe('SigninPage', () => {
   it('shows no error line before the first press of Login, and the required lines with a toast after it', async () => {
     const { fixture, element, page, toasts, http } = makeSignin();
     expect(errorLines(fixture)).toEqual([]);
-    element.querySelector<HTMLElement>('ion-button.login')!.click();
+    const login = element.querySelector<HTMLElement>('ion-button.login')!;
+    // Ionic makes the button pressable a moment after the page is drawn, as a user sees it
+    await vi.waitFor(() => expect(login.classList).toContain('hydrated'));
+    login.click();
     await fixture.whenStable();
     expect(page.isSubmitted).toBe(true);
     expect(errorLines(fixture)).toEqual(['email_is_required', 'password_is_required']);

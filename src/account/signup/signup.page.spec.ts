@@ -33,7 +33,10 @@ describe('the registration form', () => {
   it('shows its error lines only after the first press of Register, with the toast', async () => {
     const { fixture, element, toasts, http } = makeSignup();
     expect(errorLines(fixture)).toEqual([]);
-    element.querySelector<HTMLElement>('ion-button.register')!.click();
+    const register = element.querySelector<HTMLElement>('ion-button.register')!;
+    // Ionic makes the button pressable a moment after the page is drawn, as a user sees it
+    await vi.waitFor(() => expect(register.classList).toContain('hydrated'));
+    register.click();
     await fixture.whenStable();
     expect(errorLines(fixture)).toEqual([
       'name_is_required',

@@ -503,6 +503,7 @@ describe('Tab1Page around the stack', () => {
     const setup = makeTab1();
     await loadNews(setup, newsItems(8));
     const { page, fixture, appService, http } = setup;
+    fixture.detectChanges(); // draws what the answers asked for, which leaves no render pending
     page.ionViewDidEnter();
     page.textshow();
     page.handlePan({ direction: 'up', deltaY: -80 });
