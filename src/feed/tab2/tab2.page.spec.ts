@@ -122,7 +122,6 @@ async function arrive(setup: Tab2Setup): Promise<void> {
 
 /** Draws the screen as it is now. */
 function draw(setup: Tab2Setup): HTMLElement {
-  setup.fixture.componentRef.changeDetectorRef.markForCheck();
   setup.fixture.detectChanges();
   return setup.fixture.nativeElement as HTMLElement;
 }
@@ -244,6 +243,19 @@ describe('Tab2Page loading', () => {
     expect(root.querySelector('app-card-placeholder')).toBeNull();
     expect(root.querySelector('app-card-empty')).toBeNull();
     expect(root.querySelectorAll('app-card-frame')).toHaveLength(0);
+  });
+
+  it('shows the placeholder from each arrival until the answer', async () => {
+    const setup = makeTab2();
+    await loadFeed(setup, makePosts(3));
+    expect(draw(setup).querySelectorAll('app-card-frame')).toHaveLength(3);
+    setup.page.ionViewWillLeave();
+    await arrive(setup);
+    const root = draw(setup);
+    expect(root.querySelector('app-card-placeholder')).not.toBeNull();
+    expect(root.querySelectorAll('app-card-frame')).toHaveLength(0);
+    await answer(setup.http, 'get_post.php', { success: 1, Post: makePosts(2) });
+    expect(draw(setup).querySelectorAll('app-card-frame')).toHaveLength(2);
   });
 
   it('does not load while offline', async () => {

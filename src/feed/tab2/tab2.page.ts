@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, inject, type OnInit } from '@angular/core';
+import { Component, ElementRef, inject, type OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AccountSheets } from '../../account/account-sheets.service';
@@ -9,6 +9,7 @@ import { CardStackScreen } from '../../cards/card-stack-screen';
 import { CARD_STACK } from '../../cards/card-stack-view';
 import { DateAgoPipe } from '../../comments/formatters.pipes';
 import { Overlays } from '../../platform/overlays';
+import { ViewUpdates } from '../../platform/view-updates';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
 import { SettingsStore } from '../../shell/settings-store';
 import { CommentPreview } from '../comment-preview';
@@ -54,7 +55,7 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
   private readonly sheets = inject(AccountSheets);
   private readonly store = inject(SettingsStore);
   private readonly overlays = inject(Overlays);
-  private readonly view = inject(ChangeDetectorRef);
+  private readonly updates = inject(ViewUpdates);
   private readonly videos = new FeedVideos(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement);
 
   readonly stack = this.screen.createStack<Post>({
@@ -174,7 +175,7 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
     const { CreatepostPage } = await import('../createpost/createpost.page');
     const { dismissed } = await this.overlays.openModal(CreatepostPage);
     await dismissed;
-    this.loading = true;
+    this.showPlaceholder();
     await this.screen.load(() => this.initial());
   }
 
@@ -195,8 +196,14 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
   }
 
   private arrived(): void {
-    this.loading = true;
+    this.showPlaceholder();
     this.screen.reload(() => this.initial());
+  }
+
+  /** The placeholder stands in for the stack until the next load has been answered. */
+  private showPlaceholder(): void {
+    this.loading = true;
+    this.updates.refresh();
   }
 
   /**
