@@ -27,6 +27,7 @@ import { FALLBACK_LANGUAGE, PackagedTableLoader } from './region/catalogue';
 import { AppRoot } from './shell/app-root';
 import { routes } from './shell/app.routes';
 import { providePlatformEndpoints } from './shell/config';
+import { provideNavigationRenders } from './shell/navigation-renders';
 
 addIcons({ arrowBack, close, copyOutline, logoFacebook, logoWhatsapp, logoX, newspaper, send, settings });
 
@@ -38,6 +39,7 @@ bootstrapApplication(AppRoot, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The root screen chooses the first route itself (first run or tabs).
     provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
+    provideNavigationRenders(),
     provideTranslateService({
       fallbackLang: FALLBACK_LANGUAGE,
       loader: provideTranslateLoader(PackagedTableLoader),
