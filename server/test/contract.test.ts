@@ -229,16 +229,25 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
   },
 };
 
-/** The routes the server serves under /api/, as "METHOD /path". */
+/**
+ * The routes the server serves under /api/, as "METHOD /path". Each line of the printed tree holds the
+ * part of the path below its parent's (all of it when no route sits above, as when the app's "/" does).
+ */
 function apiRoutes(server: TestServer): string[] {
+  const parts: string[] = [];
   return server.app
     .printRoutes({ commonPrefix: false })
     .split('\n')
     .flatMap((line) => {
-      const match = /── (\/api\/\S+) \(([^)]+)\)/.exec(line);
+      const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line);
       if (!match) return [];
-      const methods = match[2].split(', ').filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
-      return methods.map((method) => `${method} ${match[1]}`);
+      const depth = match[1].length / 4;
+      parts.length = depth;
+      parts[depth] = match[2];
+      const path = parts.join('');
+      if (!match[3] || !path.startsWith('/api/')) return [];
+      const methods = match[3].split(', ').filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
+      return methods.map((method) => `${method} ${path}`);
     })
     .sort();
 }
