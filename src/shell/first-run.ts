@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { NewsSource } from '../news/news-source';
 import { CLOCK } from './clock';
 import { SettingsStore, seedDefaults } from './settings-store';
 
@@ -11,10 +12,13 @@ export class FirstRun {
   private readonly router = inject(Router);
   private readonly store = inject(SettingsStore);
   private readonly now = inject(CLOCK);
+  private readonly news = inject(NewsSource);
 
   /** A finished first run opens the news tab; any other start seeds the defaults and opens the country picker. */
   decide(): void {
     if (this.store.read('register') === 'true') {
+      // the news tab's first answers are on their way while its code loads
+      this.news.prefetch();
       void this.router.navigateByUrl(NEWS_TAB, { replaceUrl: true });
     } else {
       seedDefaults(this.store, this.now());
