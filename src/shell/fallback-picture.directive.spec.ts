@@ -4,7 +4,11 @@ import { FallbackPicture, PLACEHOLDER_PICTURE, PROFILE_PLACEHOLDER } from './fal
 
 @Component({
   imports: [FallbackPicture],
-  template: `<img class="news" [src]="news()" fallback /><img class="profile" [src]="profile" [fallback]="own" />`,
+  template: `<img class="news" [src]="news()" fallback /><img
+      class="profile"
+      [src]="profile"
+      [fallback]="own"
+    />`,
 })
 class Host {
   news = signal('https://example.test/broken.jpg');
