@@ -6,3 +6,4 @@ export * from './shell.js';
 export * from './news.js';
 export * from './accounts.js';
 export * from './feed.js';
+export * from './comments.js';
