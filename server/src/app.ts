@@ -90,7 +90,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     index: false,
     dotfiles: 'deny',
     // uploads are served with their checked type only; browsers must not guess another
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => void res.header('X-Content-Type-Options', 'nosniff'),
   });
   const haveApp = existsSync(config.wwwDir);
   if (haveApp) {

@@ -223,7 +223,7 @@ describe('PostReactions for a user who is not signed in', () => {
     async (op) => {
       const { reactions, http, fakes } = makeReactions({});
       const where = site();
-      react(reactions, op, makePost({ liked: 'true', bookmarked: 'true' }), where);
+      void react(reactions, op, makePost({ liked: 'true', bookmarked: 'true' }), where);
       expect(await sent(http)).toHaveLength(1);
       expect(where.sign_up_request).not.toHaveBeenCalled();
       expect(fakes.toasts.shown).toEqual([]);

@@ -140,8 +140,8 @@ describe('EditProfilePage', () => {
       ['take_selfie', 'images'],
     ]);
     const taken = vi.spyOn(picture, 'takePictures');
-    buttons[0].handler!();
-    buttons[1].handler!();
+    void buttons[0].handler!();
+    void buttons[1].handler!();
     expect(taken.mock.calls).toEqual([[1], [2]]);
     expect(fakes.camera.requests).toEqual(['library', 'camera']);
   });

@@ -152,10 +152,10 @@ describe('the "Albums" sheets', () => {
     const sheet = fakes.overlays.actionSheets[0];
     const buttons = sheet.buttons as ActionSheetButton[];
     expect([sheet.header, ...buttons.map((b) => b.text)]).toEqual(['Albums', 'Image', 'Video']);
-    buttons[0].handler!();
+    void buttons[0].handler!();
     await nextUpload();
     fakes.camera.next = fakes.files.keep('clip.mp4', new Blob(['mp4']));
-    buttons[1].handler!();
+    void buttons[1].handler!();
     await nextUpload();
     expect(fakes.camera.requests).toEqual(requests);
   });

@@ -232,7 +232,7 @@ describe('PictureField', () => {
     await vi.waitFor(() => expect(fakes.overlays.actionSheets).toHaveLength(1));
     const sheet = fakes.overlays.actionSheets[0];
     expect(sheet.header).toBe('Albums');
-    for (const button of sheet.buttons as ActionSheetButton[]) button.handler!();
+    for (const button of sheet.buttons as ActionSheetButton[]) void button.handler!();
     await vi.waitFor(() => expect(fakes.transfer.uploads).toHaveLength(2));
     expect(fakes.camera.requests).toEqual(['library', 'camera']);
   });

@@ -117,7 +117,7 @@ export class FakeOverlays extends Overlays {
     return this.top('modal');
   }
   async dismissModal(data?: unknown, role?: string): Promise<void> {
-    await (await this.top('modal'))?.dismiss(data, role);
+    await this.top('modal')?.dismiss(data, role);
   }
   private top(kind: FakeOverlay['kind']): FakeOverlay | undefined {
     if (this.failLookups) throw new Error('overlay look-up failed');
