@@ -22,6 +22,7 @@ import shellRoutes from './routes/shell.ts';
 import newsRoutes from './routes/news.ts';
 import accountRoutes from './routes/accounts.ts';
 import feedRoutes from './routes/feed.ts';
+import commentRoutes from './routes/comments.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,6 +79,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
       await api.register(newsRoutes);
       await api.register(accountRoutes);
       await api.register(feedRoutes);
+      await api.register(commentRoutes);
     },
     { prefix: '/api' },
   );

@@ -4,6 +4,7 @@ import { shellMigrations } from './migrations/shell.ts';
 import { newsMigrations } from './migrations/news.ts';
 import { accountMigrations } from './migrations/accounts.ts';
 import { feedMigrations } from './migrations/feed.ts';
+import { commentMigrations } from './migrations/comments.ts';
 
 export interface Migration {
   /** Unique and ordered: "001_shell", "002_news", ... */
@@ -17,6 +18,7 @@ const ALL: Migration[] = [
   ...newsMigrations,
   ...accountMigrations,
   ...feedMigrations,
+  ...commentMigrations,
 ].sort((a, b) => a.name.localeCompare(b.name));
 
 /** Applies the migrations not yet applied, each in its own transaction. */

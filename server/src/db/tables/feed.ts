@@ -44,6 +44,9 @@ export interface FeedTables {
     user_id: number;
     comment: string;
     created_at: string;
+    /** Kept by the comments store (migration 006_comments). */
+    like_count: Generated<number>;
+    reply_count: Generated<number>;
   };
   /** Every file stored for a post, by the user who uploaded it: what post_upload.php accepts. */
   post_media: {
