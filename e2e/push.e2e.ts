@@ -15,10 +15,8 @@ describe('push messages', () => {
     // the country picker starts the push set-up, which opens the stream for this device's token
     await page.waitForFunction(() => localStorage.getItem('device_token'));
     const token = await page.evaluate(() => localStorage.getItem('device_token')!);
-    while (!stack.requests.some((r) => r.startsWith(`/api/push/stream?token=${token}`))) {
-      await page.waitForTimeout(50);
-    }
-    await page.waitForTimeout(300); // the stream is attached on the server
+    // the stream is attached on the server before anything is pushed to it
+    await waitUntil(() => stack.server.app.push.connected(token) > 0);
 
     await runAdmin(
       [
@@ -52,3 +50,11 @@ describe('push messages', () => {
     await screen.waitFor({ state: 'detached' });
   });
 });
+
+/** Waits for a condition of the server's side, checked every few milliseconds, for at most ten seconds. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (const end = Date.now() + 10_000; !condition();) {
+    if (Date.now() > end) throw new Error('the condition was not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
