@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { FakeHttp } from '../platform/testing/fake-http';
 import { configureAppTesting, type AppTesting } from '../testing/app-testing';
 import type { Post } from './post';
+import { slideUpEnter, slideUpLeave } from '../comments/slide-up-sheet';
 import { COMMENTS_SHEET, PostReactions, type ReactionSite } from './post-reactions';
 
 const API = 'https://news.example/api/';
@@ -248,6 +249,8 @@ describe('PostReactions comments', () => {
       componentProps: { like_count: '2', liked: 'false', id: 42, index: 1 },
       backdropDismiss: true,
       cssClass: 'custom-modal',
+      enterAnimation: slideUpEnter,
+      leaveAnimation: slideUpLeave,
     });
     for (const [key, value] of Object.entries({
       comment_page_open: 'true',

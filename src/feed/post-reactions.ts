@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
+import { commentSheetOptions } from '../comments/slide-up-sheet';
 import { Loaders, Toasts } from '../platform/feedback';
 import { Overlays } from '../platform/overlays';
 import { Share } from '../platform/share';
@@ -20,12 +21,11 @@ export interface ReactionSite {
 }
 
 /**
- * Loads the comments sheet's component. The comments screen puts its own loader here; until one is given
- * no sheet opens.
+ * Loads the comments sheet's component, in a chunk of its own; tests put a stand-in here.
  */
 export const COMMENTS_SHEET = new InjectionToken<() => Promise<Type<unknown> | undefined>>('COMMENTS_SHEET', {
   providedIn: 'root',
-  factory: () => () => Promise.resolve(undefined),
+  factory: () => () => import('../comments/comments/comments.page').then((m) => m.CommentsPage),
 });
 
 /**
@@ -117,8 +117,7 @@ export class PostReactions {
     if (!page) return;
     const { dismissed } = await this.overlays.openModal(page, {
       componentProps: { like_count: post.like_count, liked: post.liked, id: post.id, index },
-      backdropDismiss: true,
-      cssClass: 'custom-modal',
+      ...commentSheetOptions,
     });
     await dismissed;
     applyCommentHandBack(this.store, postAt);

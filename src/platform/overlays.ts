@@ -1,7 +1,7 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import { lazyService } from './lazy';
 import { ViewUpdates } from './view-updates';
-import type { ActionSheetButton } from '@ionic/core';
+import type { ActionSheetButton, AnimationBuilder } from '@ionic/core';
 
 export interface OpenOverlay {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -16,6 +16,9 @@ export interface ModalOptions {
   componentProps?: Record<string, unknown>;
   cssClass?: string;
   backdropDismiss?: boolean;
+  /** How the sheet comes in and goes out, when not Ionic's own way. */
+  enterAnimation?: AnimationBuilder;
+  leaveAnimation?: AnimationBuilder;
 }
 
 /** Modal sheets, action sheets and popovers, plus the look-ups the back button needs. */

@@ -32,4 +32,13 @@ export const routes: Routes = [
     path: 'createpost',
     loadChildren: () => import('../feed/createpost/createpost.module').then((m) => m.CreatepostPageModule),
   },
+  {
+    path: 'comments',
+    loadChildren: () => import('../comments/comments/comments.module').then((m) => m.CommentsPageModule),
+  },
+  {
+    path: 'replycomment',
+    loadChildren: () =>
+      import('../comments/replycomment/replycomment.module').then((m) => m.ReplycommentPageModule),
+  },
 ];

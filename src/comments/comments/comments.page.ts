@@ -1,0 +1,211 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { CommentAnswer, CommentsAnswer } from '../../../contract/comments';
+import { IonicInput } from '../../forms/ionic/input';
+import { Toasts } from '../../platform/feedback';
+import { Overlays } from '../../platform/overlays';
+import { liveView } from '../../platform/view-updates';
+import { TranslationCatalogue } from '../../region/catalogue';
+import { Api, successOf } from '../../shell/api';
+import { CLOCK } from '../../shell/clock';
+import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
+import { SettingsStore } from '../../shell/settings-store';
+import { DatesinglePipe, ShortNumberPipe } from '../formatters.pipes';
+import { COMMENT_FLAGS, applyReplyHandBack, clearStaleFlags } from '../hand-back';
+import { showsCount, wholeNumber, type Comment } from '../records';
+import { ReplycommentPage } from '../replycomment/replycomment.page';
+import { commentSheetOptions } from '../slide-up-sheet';
+
+/**
+ * The comments of one post, in a sheet over the feed or the post detail view. What the opener must show
+ * afterwards (a comment written, the post liked or unliked) is written to the store as it happens; the
+ * opener applies it once the sheet has closed.
+ */
+@Component({
+  selector: 'app-comments',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonicInput,
+    TranslatePipe,
+    FallbackPicture,
+    ShortNumberPipe,
+    DatesinglePipe,
+  ],
+  templateUrl: './comments.page.html',
+  styleUrl: './comments.page.scss',
+})
+export class CommentsPage implements OnInit, OnDestroy {
+  /** The post's identifier. */
+  @Input() id?: number | string;
+  /** The post's position in the opener's list (0 from the post detail view). */
+  @Input() index: number | string = 0;
+  @Input() like_count?: number | string;
+  @Input() liked?: string;
+  comments: Comment[] = [];
+  comment_text?: string;
+
+  private readonly api = inject(Api);
+  private readonly store = inject(SettingsStore);
+  private readonly toasts = inject(Toasts);
+  private readonly catalogue = inject(TranslationCatalogue);
+  private readonly overlays = inject(Overlays);
+  private readonly now = inject(CLOCK);
+  private readonly view = liveView();
+  /** False once the sheet is gone: a late answer then hands nothing back to a later sheet's opener. */
+  private open = true;
+  protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
+  protected readonly showsCount = showsCount;
+
+  constructor() {
+    clearStaleFlags(this.store, COMMENT_FLAGS);
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.open = false;
+  }
+
+  like(): void {
+    if (this.store.read('login') !== 'true') {
+      void this.toasts.show(this.catalogue.instant('you_are_not_registered_user'), 2000);
+      return;
+    }
+    this.liked = 'true';
+    this.like_count = wholeNumber(this.like_count) + 1;
+    this.tellPost('like.php');
+    this.handBackLike();
+  }
+
+  /** Like the post's own unlike elsewhere, this asks for no sign-in and lets the count go below 0. */
+  dislike(): void {
+    this.like_count = wholeNumber(this.like_count) - 1;
+    this.liked = 'false';
+    this.tellPost('dislike.php');
+    this.handBackLike();
+  }
+
+  /**
+   * Sends the typed text (blanks alone count as text) and appends it once the server has answered. A
+   * refusal, such as too long a text, is shown and leaves the text in the box to be shortened.
+   */
+  async send(): Promise<void> {
+    const text = this.comment_text;
+    if (!text) {
+      void this.toasts.show(this.catalogue.instant('type_something_in_comment_box'), 5000);
+      return;
+    }
+    const answer = await this.api.get<Partial<CommentAnswer>>('comment.php', [
+      ['email', this.store.read('email')],
+      ['post_id', this.id],
+      ['comment_text', text],
+    ]);
+    if (!answer) return;
+    if (successOf(answer) === 0) {
+      if (answer.message) void this.toasts.show(answer.message, 2000);
+      return;
+    }
+    this.comments.push({
+      id: answer.comment_id,
+      comment_text: text,
+      user_email: this.store.read('email') ?? undefined,
+      user_name: this.store.read('name') ?? undefined,
+      comment_like_count: 0,
+      user_profile_image: this.store.read('profile_image') ?? undefined,
+      post_date: this.now(),
+    });
+    if (this.open) {
+      this.store.write('comment_text', text);
+      this.store.write('comment_page_open', 'true');
+      this.store.write('comment_index', String(this.index));
+      this.store.write('comment_length', String(this.comments.length));
+    }
+    this.comment_text = '';
+  }
+
+  comment_like(position: number): void {
+    const comment = this.comments[position];
+    if (!comment) return;
+    comment.comment_liked = 'true';
+    comment.comment_like_count = wholeNumber(comment.comment_like_count) + 1;
+    this.tellComment('comment_like.php', comment);
+  }
+
+  comment_unlike(position: number): void {
+    const comment = this.comments[position];
+    if (!comment) return;
+    comment.comment_like_count = wholeNumber(comment.comment_like_count) - 1;
+    comment.comment_liked = 'false';
+    this.tellComment('comment_dislike.php', comment);
+  }
+
+  /** The replies of a comment in a sheet of their own; what it hands back shows here once it has closed. */
+  async replymodal(comment: Comment, position: number): Promise<void> {
+    const { dismissed } = await this.overlays.openModal(ReplycommentPage, {
+      ...commentSheetOptions,
+      componentProps: {
+        comment_like_count: comment.comment_like_count,
+        comment_liked: comment.comment_liked,
+        comment_text: comment.comment_text,
+        id: comment.id,
+        index: position,
+        post_date: comment.post_date,
+        user_email: comment.user_email,
+        user_name: comment.user_name,
+        user_profile_image: comment.user_profile_image,
+      },
+    });
+    await dismissed;
+    applyReplyHandBack(this.store, this.comments);
+  }
+
+  /** The "View N more reply ..." line: shown once a comment has two replies or more. */
+  moreReplies(comment: Comment): number {
+    return wholeNumber(comment.no_of_replies) - 1;
+  }
+
+  isSet(flag: unknown): boolean {
+    return flag === 'true';
+  }
+
+  /** The list as the server gives it, replacing whatever is shown by then. */
+  private async load(): Promise<void> {
+    const answer = await this.api.get<CommentsAnswer>('get_comment.php', [
+      ['post_id', this.id],
+      ['offset', '0'],
+    ]);
+    if (successOf(answer) === 1 && Array.isArray(answer?.Comments)) this.comments = answer.Comments;
+  }
+
+  private handBackLike(): void {
+    this.store.write('comment_page_like', 'true');
+    this.store.write('comment_liked', this.liked ?? 'false');
+    this.store.write('comment_page_like_count', String(this.like_count));
+    this.store.write('comment_index', String(this.index));
+  }
+
+  private tellPost(endpoint: string): void {
+    void this.api.get(endpoint, [
+      ['email', this.store.read('email')],
+      ['post_id', this.id],
+    ]);
+  }
+
+  private tellComment(endpoint: string, comment: Comment): void {
+    void this.api.get(endpoint, [
+      ['email', this.store.read('email')],
+      ['comment_id', comment.id],
+    ]);
+  }
+}
