@@ -596,6 +596,14 @@ describe('Tab2Page cards', () => {
   });
 });
 
+describe('Tab2Page create button', () => {
+  it('leads from its round button to the create-post screen, over any state of the stack', async () => {
+    const setup = makeTab2();
+    draw(setup).querySelector<HTMLElement>('button.create')!.click();
+    expect(await opened(setup, 1)).toEqual([CreatepostPage]);
+  });
+});
+
 describe('Tab2Page videos', () => {
   const video = (id: number) =>
     makePosts(1, id, { type: 'video', image: '', video: `https://news.example/media/clip-${id}.mp4` });
