@@ -8,14 +8,25 @@ import { ViewUpdates } from './view-updates';
 /** An Ionic overlay controller that records what it created and what became of it. */
 function controller() {
   const created: { options: unknown; presented: boolean; dismissed: boolean }[] = [];
+  /** Ends the display of the overlay at that index, as its duration running out would. */
+  const gone: (() => void)[] = [];
   return {
     created,
+    gone,
     create: vi.fn(async (options: unknown) => {
       const overlay = { options, presented: false, dismissed: false };
       created.push(overlay);
+      let dismissed!: () => void;
+      const onDidDismiss = new Promise<void>((resolve) => (dismissed = resolve));
+      gone.push(() => dismissed());
       return {
         present: async () => void (overlay.presented = true),
-        dismiss: async () => (overlay.dismissed = true),
+        dismiss: async () => {
+          overlay.dismissed = true;
+          dismissed();
+          return true;
+        },
+        onDidDismiss: () => onDidDismiss,
       };
     }),
   };
@@ -44,7 +55,6 @@ describe('Ionic feedback', () => {
   it('shows a toast at the centre of the screen for the given time', async () => {
     const { toasts } = setup();
     await TestBed.inject(IonicToasts).show('No Internet Connection', 2000);
-    await TestBed.inject(IonicToasts).show('Copied', 1000);
     expect(toasts.created).toEqual([
       {
         options: {
@@ -56,8 +66,38 @@ describe('Ionic feedback', () => {
         presented: true,
         dismissed: false,
       },
-      expect.objectContaining({ options: expect.objectContaining({ message: 'Copied', duration: 1000 }) }),
     ]);
+  });
+
+  it('shows toasts asked for together one after another, each once the one before has gone', async () => {
+    const { toasts } = setup();
+    const ionic = TestBed.inject(IonicToasts);
+    const first = ionic.show('Please fill the title', 2000);
+    let secondShown = false;
+    const second = ionic.show('Copied', 1000).then(() => (secondShown = true));
+    await first;
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(toasts.created.map((t) => (t.options as { message: string }).message)).toEqual([
+      'Please fill the title',
+    ]);
+    expect(secondShown).toBe(false);
+    toasts.gone[0]();
+    await second;
+    expect(toasts.created[1]).toEqual(
+      expect.objectContaining({
+        options: expect.objectContaining({ message: 'Copied', duration: 1000 }),
+        presented: true,
+      }),
+    );
+  });
+
+  it('shows the next toast also when one could not be shown', async () => {
+    const { toasts } = setup();
+    toasts.create.mockRejectedValueOnce(new Error('no overlay host'));
+    const ionic = TestBed.inject(IonicToasts);
+    await expect(ionic.show('lost', 1000)).rejects.toThrow('no overlay host');
+    await ionic.show('shown', 1000);
+    expect(toasts.created.map((t) => (t.options as { message: string }).message)).toEqual(['shown']);
   });
 
   it('covers the screen with a loader until its handle takes it down', async () => {

@@ -35,22 +35,34 @@ export abstract class Alerts {
   abstract dialog(options: AlertDialog): Promise<void>;
 }
 
+/**
+ * Toasts one after another, as the phone's own toasts come: each is shown once the one before it has gone,
+ * so toasts asked for together (a refusal and its reason, a success and its reward) stay readable.
+ */
 @Injectable()
 export class IonicToasts extends Toasts {
   private readonly controller = lazyService(inject(Injector), () =>
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
   );
+  /** Settles when the last toast asked for has gone. */
+  private queue: Promise<unknown> = Promise.resolve();
 
-  async show(text: string, durationMs: number): Promise<void> {
-    const toast = await (
-      await this.controller()
-    ).create({
-      message: text,
-      duration: durationMs,
-      position: 'middle',
-      cssClass: 'app-toast',
+  /** Resolves when this toast is shown. */
+  show(text: string, durationMs: number): Promise<void> {
+    const shown = this.queue.then(async () => {
+      const toast = await (
+        await this.controller()
+      ).create({
+        message: text,
+        duration: durationMs,
+        position: 'middle',
+        cssClass: 'app-toast',
+      });
+      await toast.present();
+      return toast;
     });
-    await toast.present();
+    this.queue = shown.then((toast) => toast.onDidDismiss()).catch(() => undefined);
+    return shown.then(() => undefined);
   }
 }
 
