@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { CommentsPage } from '../comments/comments/comments.page';
 import { FakeHttp } from '../platform/testing/fake-http';
 import { configureAppTesting, type AppTesting } from '../testing/app-testing';
 import type { Post } from './post';
@@ -287,9 +288,11 @@ describe('PostReactions comments', () => {
     expect(fakes.overlays.modalsOpened).toEqual([]);
   });
 
-  it('opens nothing while no comments sheet is there to open', async () => {
+  it('opens the comments screen itself unless a test puts a stand-in in its place', async () => {
     const { reactions, fakes } = makeReactions(undefined, false);
-    await reactions.commentmodal(makePost(), 0, site(), () => undefined);
-    expect(fakes.overlays.modalsOpened).toEqual([]);
+    void reactions.commentmodal(makePost(), 0, site(), () => undefined);
+    await vi.waitFor(() =>
+      expect(fakes.overlays.modalsOpened.map((m) => m.component)).toEqual([CommentsPage]),
+    );
   });
 });
