@@ -227,6 +227,84 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
       field: 'latitude',
     },
   },
+  'GET /api/get_comment.php': {
+    missing: { request: get('get_comment.php', [['offset', '0']]), field: 'post_id' },
+    malformed: {
+      request: get('get_comment.php', [
+        ['post_id', '1'],
+        ['offset', 'first'],
+      ]),
+      field: 'offset',
+    },
+  },
+  'GET /api/comment.php': {
+    missing: {
+      request: get('comment.php', [
+        ['email', 'a@example.com'],
+        ['comment_text', 'hello'],
+      ]),
+      field: 'post_id',
+    },
+    malformed: {
+      request: get('comment.php', [
+        ['email', 'a@example.com'],
+        ['post_id', '1'],
+        ['comment_text', ''],
+      ]),
+      field: 'comment_text',
+    },
+  },
+  ...Object.fromEntries(
+    ['comment_like.php', 'comment_dislike.php'].map((endpoint) => [
+      `GET /api/${endpoint}`,
+      {
+        missing: { request: get(endpoint, [['email', 'a@example.com']]), field: 'comment_id' },
+        malformed: {
+          request: get(endpoint, [
+            ['email', 'a@example.com'],
+            ['comment_id', '1.5'],
+          ]),
+          field: 'comment_id',
+        },
+      },
+    ]),
+  ),
+  'GET /api/get_reply_comment.php': {
+    missing: { request: get('get_reply_comment.php'), field: 'comment_id' },
+    malformed: { request: get('get_reply_comment.php', [['comment_id', 'null']]), field: 'comment_id' },
+  },
+  'GET /api/reply_comments.php': {
+    missing: {
+      request: get('reply_comments.php', [
+        ['email', 'a@example.com'],
+        ['comment_id', '1'],
+      ]),
+      field: 'reply_comment_text',
+    },
+    malformed: {
+      request: get('reply_comments.php', [
+        ['email', 'a@example.com'],
+        ['comment_id', '-1'],
+        ['reply_comment_text', 'hi'],
+      ]),
+      field: 'comment_id',
+    },
+  },
+  ...Object.fromEntries(
+    ['reply_like.php', 'reply_dislike.php'].map((endpoint) => [
+      `GET /api/${endpoint}`,
+      {
+        missing: { request: get(endpoint, [['email', 'a@example.com']]), field: 'reply_comment_id' },
+        malformed: {
+          request: get(endpoint, [
+            ['email', 'a@example.com'],
+            ['reply_comment_id', 'x'],
+          ]),
+          field: 'reply_comment_id',
+        },
+      },
+    ]),
+  ),
 };
 
 /**

@@ -77,6 +77,8 @@ export async function commentExists(db: K, commentId: number): Promise<boolean> 
   return row !== undefined;
 }
 
+const byId = (rows: Record<string, unknown>[]) => rows.sort((a, b) => Number(a.id) - Number(b.id));
+
 /** The reader's like of a row `alias`, or false for nobody: an index probe on the key that leads with the user. */
 function likedBy(readerId: number | undefined, kind: Likeable, alias: string) {
   const { likes, key } = LIKES[kind];
@@ -102,9 +104,9 @@ export async function commentsPage(db: K, postId: number, page: PageOf): Promise
     join post_comments c on c.id = pick.id
     join users u on u.id = c.user_id
     left join comment_replies r on r.id = (select max(id) from comment_replies where comment_id = c.id)
-    left join users ru on ru.id = r.user_id
-    order by c.id`.execute(db);
-  return result.rows.map((r) => ({
+    left join users ru on ru.id = r.user_id`.execute(db);
+  // The page is at most `limit` rows: put in order here rather than by a sort in the statement.
+  return byId(result.rows).map((r) => ({
     id: Number(r.id),
     text: r.comment as string,
     created_at: r.created_at as string,
@@ -131,9 +133,8 @@ export async function repliesPage(db: K, commentId: number, page: PageOf): Promi
     from (select id from comment_replies where comment_id = ${commentId}
           order by id desc limit ${page.limit} offset ${page.offset}) pick
     join comment_replies r on r.id = pick.id
-    join users u on u.id = r.user_id
-    order by r.id`.execute(db);
-  return result.rows.map((r) => ({
+    join users u on u.id = r.user_id`.execute(db);
+  return byId(result.rows).map((r) => ({
     id: Number(r.id),
     text: r.reply as string,
     created_at: r.created_at as string,
