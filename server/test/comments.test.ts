@@ -14,6 +14,8 @@ import { addSession, insertUser } from '../src/db/accounts.ts';
 import { localDateTime } from '../src/db/database.ts';
 import { createPost } from '../src/db/feed.ts';
 import { WRITES_PER_MINUTE } from '../src/routes/comments.ts';
+import { seedCommentsDemo } from '../src/seed/comments-demo.ts';
+import { seedDemo } from '../src/seed/seed.ts';
 import { DIALECTS, type TestAnswer, type TestServer, startServer } from './helper.ts';
 import { bearer, FAST_ACCOUNTS, getFrom } from './fixtures/accounts/users.ts';
 
@@ -589,6 +591,56 @@ for (const dialect of DIALECTS) {
           ],
         );
       });
+    });
+  });
+
+  describe(`demo comments (${dialect})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer(dialect);
+      await seedDemo(server.db);
+    });
+    after(async () => server.close());
+
+    it('greet a first start with replies, a "View" line and likes, counted as their rows, once', async () => {
+      const feed = await server.get('get_post.php', [
+        ['language', 'english'],
+        ['email', 'null'],
+      ]);
+      const sunrise = feed.body.Post.find((p: { title: string }) => p.title.startsWith('Sunrise'));
+      assert.ok(sunrise.comment > 0 && sunrise.commented_text);
+      const listed = await server.get('get_comment.php', [
+        ['post_id', sunrise.id],
+        ['offset', '0'],
+      ]);
+      const thread = listed.body.Comments[0];
+      assert.deepEqual(
+        [thread.no_of_replies, thread.comment_like_count, thread.reply_comment_text],
+        [3, 3, 'Deal, see you at the gate #earlybirds'],
+      );
+      assert.match(thread.reply_comment_user_profile_image, /^http:\/\/[^/]+\/media\/demo-posts\//);
+      const replies = await server.get('get_reply_comment.php', [['comment_id', thread.id]]);
+      assert.deepEqual(
+        replies.body.Comments.map((r: { reply_comment_like_count: number }) => r.reply_comment_like_count),
+        [1, 0, 2],
+      );
+      const dates = replies.body.Comments.map((r: { post_date: string }) => r.post_date);
+      assert.ok(thread.post_date <= dates[0] && dates[0] <= dates[2], dates.join(', '));
+
+      const k = server.db.kysely;
+      const mismatches = await sql<{ id: number }>`
+        select c.id from post_comments c
+        where c.reply_count <> (select count(*) from comment_replies r where r.comment_id = c.id)
+           or c.like_count <> (select count(*) from comment_likes l where l.comment_id = c.id)
+        union all
+        select r.id from comment_replies r
+        where r.like_count <> (select count(*) from reply_likes l where l.reply_id = r.id)`.execute(k);
+      assert.deepEqual(mismatches.rows, []);
+      const replyRows = async () =>
+        Number((await sql<{ n: number }>`select count(*) as n from comment_replies`.execute(k)).rows[0].n);
+      assert.equal(await replyRows(), 6);
+      assert.equal(await seedCommentsDemo(server.db), false);
+      assert.equal(await replyRows(), 6);
     });
   });
 }

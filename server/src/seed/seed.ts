@@ -2,6 +2,7 @@ import { APP_LANGUAGES, NEWS_LANGUAGES } from '../../../contract/languages.ts';
 import type { Db } from '../db/database.ts';
 import { getSetting, listLanguages, replaceLanguages, setSetting } from '../db/shell.ts';
 import { DEFAULT_VERSION } from '../routes/shell.ts';
+import { seedCommentsDemo } from './comments-demo.ts';
 import { seedFeedDemo } from './feed-demo.ts';
 import { seedNewsDemo } from './news-demo.ts';
 
@@ -18,4 +19,5 @@ export async function seedDemo(db: Db): Promise<void> {
   await seedBasics(db);
   await seedNewsDemo(db);
   await seedFeedDemo(db);
+  await seedCommentsDemo(db);
 }
