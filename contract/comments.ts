@@ -60,9 +60,10 @@ export type CommentId = Static<typeof CommentId>;
 /**
  * A comment or reply as typed: anything up to MAX_COMMENT_LENGTH characters, blanks included, "&", "#",
  * "+" and markup too. Only "" is refused by the schema; a longer text is refused by the handler, with a
- * message saying the limit (the schema's bound only keeps absurd queries out).
+ * message saying the limit. The schema's bound lies beyond what an address can carry (16 KiB of request
+ * head), so every too long text that arrives gets that message.
  */
-const Typed = Type.String({ minLength: 1, maxLength: MAX_COMMENT_LENGTH * 4 });
+const Typed = Type.String({ minLength: 1, maxLength: 16 * 1024 });
 
 // get_comment.php: a post's comments, oldest first: the newest COMMENTS_PAGE after skipping the `offset`
 // newest (offset "0": the latest page). Readable without signing in; `comment_liked` and `user_email` are

@@ -168,6 +168,7 @@ for (const dialect of DIALECTS) {
         for (const answer of [
           await comment(reader, postId, `${atLimit}x`),
           await replyTo(reader, id, 'y'.repeat(MAX_COMMENT_LENGTH + 1)),
+          await comment(reader, postId, 'z'.repeat(15_000)),
         ]) {
           assert.equal(answer.status, 400);
           assert.equal(answer.body.success, 0);
