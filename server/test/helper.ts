@@ -52,6 +52,12 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
     drop: async () => {
       const c = new pg.Client({ connectionString: base.toString() });
       await c.connect();
+      // A closed pool's connections may still be saying goodbye; forcing them off then fails them loudly.
+      const connected = async () =>
+        Number(
+          (await c.query('SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1', [name])).rows[0].n,
+        ) > 0;
+      await waitFor(async () => !(await connected())).catch(() => undefined);
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
