@@ -5,8 +5,12 @@ import { join } from 'node:path';
 import pg from 'pg';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
-import { MAX_POST_PICTURE_BYTES, MAX_POST_VIDEO_BYTES } from '../../contract/feed.ts';
+import { Value } from 'typebox/value';
+import { MAX_POST_PICTURE_BYTES, MAX_POST_VIDEO_BYTES, PostsAnswer } from '../../contract/feed.ts';
+import { tokenHash } from '../src/accounts/tokens.ts';
+import { emailKey } from '../src/db/accounts.ts';
 import { addComment, addReaction, createPost, type NewPost } from '../src/db/feed.ts';
+import { FeedPages, PAGE_MAX_AGE_MS } from '../src/feed/pages.ts';
 import { POSTS_FOLDER, WEB_SIZE } from '../src/media/post-media.ts';
 import { seedFeedDemo } from '../src/seed/feed-demo.ts';
 import { seedDemo } from '../src/seed/seed.ts';
@@ -30,19 +34,28 @@ const freshLanguage = () => `testlang${++languages}`;
 /** Statements on the tables a feed answer reads; the background work (push polling, news versions) reads others. */
 const FEED_TABLES = /\b(posts|post_\w+|users|sessions)\b/;
 
-/** Counts the feed's SQL statements that the drivers are handed while `work` runs. */
+/** Counts the feed's SQL statements that the drivers run while `work` runs. */
 async function countStatements(work: () => Promise<unknown>): Promise<number> {
   let count = 0;
   const counted = (text: unknown) => {
     const sqlText = typeof text === 'string' ? text : (text as { text?: string } | undefined)?.text;
     if (sqlText && FEED_TABLES.test(sqlText)) count++;
   };
-  const prepare = SQLite.prototype.prepare;
+  // Prepared statements are kept and run again, so SQLite's are counted as they run.
+  const statement = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1')) as {
+    all: (...args: unknown[]) => unknown;
+    run: (...args: unknown[]) => unknown;
+  };
+  const { all, run } = statement;
   const query = pg.Client.prototype.query;
-  SQLite.prototype.prepare = function (this: SQLite.Database, ...args: Parameters<typeof prepare>) {
-    counted(args[0]);
-    return prepare.apply(this, args);
-  } as typeof prepare;
+  statement.all = function (this: { source: string }, ...args: unknown[]) {
+    counted(this.source);
+    return all.apply(this, args);
+  };
+  statement.run = function (this: { source: string }, ...args: unknown[]) {
+    counted(this.source);
+    return run.apply(this, args);
+  };
   pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
     counted(args[0]);
     return (query as (...a: unknown[]) => unknown).apply(this, args);
@@ -50,7 +63,7 @@ async function countStatements(work: () => Promise<unknown>): Promise<number> {
   try {
     await work();
   } finally {
-    SQLite.prototype.prepare = prepare;
+    Object.assign(statement, { all, run });
     pg.Client.prototype.query = query;
   }
   return count;
@@ -209,8 +222,122 @@ for (const dialect of DIALECTS) {
         assert.ok(answer?.body.Post.every((p: { liked: string }) => p.liked === 'true'));
         assert.ok(forFew >= 1, 'the statements are counted');
         assert.equal(forMany, forFew);
-        // The session and the page.
+        // The page, and the session with the reader's flags.
         assert.ok(forMany <= 2, `${forMany} statements`);
+        // While the page is kept, only the session with the flags is read.
+        const again = await countStatements(() => feed(many, reader));
+        assert.equal(again, forMany - 1);
+      });
+
+      it('answers to the schema of the contract, signed in and signed out', async () => {
+        const language = freshLanguage();
+        const id = await post({ language, title: 'Quotes " and \\ and "liked":"false" in a title' });
+        await addReaction(k(), 'bookmark', reader.id, id);
+        await addComment(k(), other.id, id, 'A "quoted" comment');
+        for (const user of [reader, undefined]) {
+          const answer = await feed(language, user, [['country', 'india']]);
+          assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+          assert.ok(
+            Value.Check(PostsAnswer, answer.body),
+            JSON.stringify([...Value.Errors(PostsAnswer, answer.body)]),
+          );
+          const p = postOf(answer, id);
+          assert.equal(p.title, 'Quotes " and \\ and "liked":"false" in a title');
+          assert.deepEqual([p.liked, p.bookmarked], ['false', user ? 'true' : 'false']);
+        }
+      });
+    });
+
+    describe('kept pages', () => {
+      const readerOf = (user: TestUser) => ({
+        tokenHash: tokenHash(user.token),
+        emailKey: emailKey(user.email),
+      });
+
+      it("show this process's changes at once and other processes' changes once a page is a second old", async () => {
+        let clock = 1_000_000;
+        const pages = new FeedPages(server.db, () => clock);
+        const language = freshLanguage();
+        const id = await post({ language });
+        const read = async (user?: TestUser) =>
+          JSON.parse(
+            String(
+              await pages.answer({
+                base: 'http://host',
+                language,
+                reader: user && readerOf(user),
+                limit: 50,
+              }),
+            ),
+          ).Post[0];
+        assert.equal((await read()).like_count, 0);
+        // Another server process's like reaches the database only.
+        await k().updateTable('posts').set({ like_count: 5, view_count: 9 }).where('id', '=', id).execute();
+        await k()
+          .insertInto('post_likes')
+          .values({ user_id: reader.id, post_id: id, created_at: 'now' })
+          .execute();
+        const kept = await read(reader);
+        assert.deepEqual([kept.like_count, kept.view], [0, 0], 'the kept page serves');
+        assert.equal(kept.liked, 'true', "the reader's own flags are always read");
+        clock += PAGE_MAX_AGE_MS;
+        assert.deepEqual([(await read()).like_count, (await read()).view], [5, 9]);
+        await addReaction(k(), 'bookmark', other.id, id);
+        assert.equal((await read()).bookmark_count, 1, "this process's change at once");
+      });
+
+      it('read the flags of a reader exactly, by the range of the page or by its ids', async () => {
+        const language = freshLanguage();
+        const ids: number[] = [];
+        for (let i = 0; i < 6; i++) {
+          ids.push(await post({ language }));
+          // A post of another language between the page's own, liked: the range read finds it too.
+          await addReaction(k(), 'like', reader.id, await post({ language: freshLanguage() }));
+        }
+        for (const id of [ids[1], ids[4]]) await addReaction(k(), 'like', reader.id, id);
+        await addReaction(k(), 'share', reader.id, ids[2]);
+        const statements: number[] = [];
+        // A page spanning 11 ids: wider than a span of 3, within one of 2000.
+        for (const span of [3, 2000]) {
+          const pages = new FeedPages(server.db, Date.now, span);
+          const request = { base: 'http://host', language, reader: readerOf(reader), limit: 50 };
+          await pages.answer(request);
+          let answer = '';
+          statements.push(await countStatements(async () => (answer = String(await pages.answer(request)))));
+          const flagsOf = (id: number) => {
+            const p = JSON.parse(answer).Post.find((q: { id: number }) => q.id === id);
+            return [p.liked, p.shared];
+          };
+          assert.deepEqual(
+            ids.map(flagsOf),
+            [
+              ['false', 'false'],
+              ['true', 'false'],
+              ['false', 'true'],
+              ['false', 'false'],
+              ['true', 'false'],
+              ['false', 'false'],
+            ],
+            `span ${span}`,
+          );
+        }
+        assert.deepEqual(statements, [2, 1], 'for a wide page, the reader is read first and its flags after');
+      });
+
+      it('give no flags for a session that has ended or that belongs to another address', async () => {
+        const pages = new FeedPages(server.db);
+        const language = freshLanguage();
+        const id = await post({ language });
+        await addReaction(k(), 'like', reader.id, id);
+        for (const who of [
+          { tokenHash: tokenHash('x'.repeat(43)), emailKey: emailKey(reader.email) },
+          { tokenHash: tokenHash(other.token), emailKey: emailKey(reader.email) },
+        ]) {
+          const answer = JSON.parse(
+            String(await pages.answer({ base: 'http://host', language, reader: who, limit: 50 })),
+          );
+          assert.equal(answer.Post[0].liked, 'false');
+        }
       });
     });
 

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { PostType } from '../../../contract/feed.ts';
-import { localDateTime, sql } from './database.ts';
+import { localDateTime, sql, type DialectName } from './database.ts';
 import type { Database } from './schema.ts';
 
 type K = Kysely<Database>;
@@ -36,7 +36,7 @@ export interface NewPost {
   published_at?: string;
 }
 
-/** One post of a feed page as the store gives it, with the reader's flags. */
+/** One post of a feed page as the store gives it, the same for every reader. */
 export interface FeedRow {
   id: number;
   type: string;
@@ -54,23 +54,35 @@ export interface FeedRow {
   share_count: number;
   bookmark_count: number;
   view_count: number;
-  liked: boolean;
-  commented: boolean;
-  shared: boolean;
-  bookmarked: boolean;
   /** The newest comment and its author; null while the post has none. */
   commented_text: string | null;
   commented_user_name: string | null;
   commented_user_image: string | null;
 }
 
+/** What one reader did to one post. */
+export interface ReaderFlags {
+  liked: boolean;
+  commented: boolean;
+  shared: boolean;
+  bookmarked: boolean;
+}
+
 export interface FeedPage {
   language: string;
   /** The country whose posts come first; the others of the language follow. */
   country?: string;
-  /** Whose flags the rows carry; none when nobody is signed in. */
-  userId?: number;
   limit: number;
+}
+
+let changes = 0;
+
+/**
+ * How many changes of posts, reactions and comments this process has made: kept pages built before the
+ * latest change are stale. Views do not count: a view count may lag behind for a moment.
+ */
+export function feedChanges(): number {
+  return changes;
 }
 
 /** SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean. */
@@ -87,15 +99,16 @@ export async function createPost(db: K, post: NewPost): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  changes++;
   return Number(row.id);
 }
 
 /**
- * The newest posts of a language, newest first, the given country's first, with the reader's flags and the
- * preview of each post's newest comment: one statement, whatever the number of posts.
+ * The newest posts of a language, newest first, the given country's first, with the preview of each post's
+ * newest comment: one statement, whatever the number of posts.
  */
 export async function feedPage(db: K, page: FeedPage): Promise<FeedRow[]> {
-  const { language, country, userId, limit } = page;
+  const { language, country, limit } = page;
   const newest = sql`order by published_at desc, id desc limit ${limit}`;
   const picked =
     country === undefined
@@ -103,17 +116,10 @@ export async function feedPage(db: K, page: FeedPage): Promise<FeedRow[]> {
       : sql`select * from (select id, 0 as grp from posts where language = ${language} and country = ${country} ${newest}) own
             union all
             select * from (select id, 1 as grp from posts where language = ${language} and country <> ${country} ${newest}) other`;
-  // The reader's own rows, looked up by the primary keys that lead with the user.
-  const flag = (table: string) =>
-    userId === undefined
-      ? sql`0`
-      : sql`exists (select 1 from ${sql.table(table)} r where r.user_id = ${userId} and r.post_id = p.id)`;
   const result = await sql<Record<string, unknown>>`
     select p.id, p.type, p.image, p.video, p.title, p.description, p.published_at, p.address,
       p.like_count, p.comment_count, p.share_count, p.bookmark_count, p.view_count,
       a.name as user_name, a.image_url as user_image,
-      ${flag('post_likes')} as liked, ${flag('post_comments')} as commented,
-      ${flag('post_shares')} as shared, ${flag('post_bookmarks')} as bookmarked,
       c.comment as commented_text, cu.name as commented_user_name, cu.image_url as commented_user_image
     from (${picked}) pick
     join posts p on p.id = pick.id
@@ -138,14 +144,97 @@ export async function feedPage(db: K, page: FeedPage): Promise<FeedRow[]> {
     share_count: Number(r.share_count),
     bookmark_count: Number(r.bookmark_count),
     view_count: Number(r.view_count),
-    liked: truth(r.liked),
-    commented: truth(r.commented),
-    shared: truth(r.shared),
-    bookmarked: truth(r.bookmarked),
     commented_text: (r.commented_text as string | null) ?? null,
     commented_user_name: (r.commented_user_name as string | null) ?? null,
     commented_user_image: (r.commented_user_image as string | null) ?? null,
   }));
+}
+
+/**
+ * One reader's flags on a page of posts, in one statement: an EXISTS per flag on the reaction tables,
+ * whose keys lead with the user, so each is an index probe.
+ */
+export async function readerFlags(
+  db: K,
+  userId: number,
+  postIds: readonly number[],
+): Promise<Map<number, ReaderFlags>> {
+  const flags = new Map<number, ReaderFlags>();
+  if (postIds.length === 0) return flags;
+  const did = (table: string) =>
+    sql`exists (select 1 from ${sql.table(table)} r where r.user_id = ${userId} and r.post_id = p.id)`;
+  const result = await sql<Record<string, unknown>>`
+    select p.id, ${did('post_likes')} as liked, ${did('post_comments')} as commented,
+      ${did('post_shares')} as shared, ${did('post_bookmarks')} as bookmarked
+    from posts p where p.id in (${sql.join(postIds)})`.execute(db);
+  for (const r of result.rows) {
+    flags.set(Number(r.id), {
+      liked: truth(r.liked),
+      commented: truth(r.commented),
+      shared: truth(r.shared),
+      bookmarked: truth(r.bookmarked),
+    });
+  }
+  return flags;
+}
+
+/** What a session's reader did to the posts of an id range. */
+export interface ReaderReactions {
+  /** The session's user, when the session exists and belongs to the named address; else nobody reads. */
+  userId?: number;
+  /** Per flag, the ids of the range's posts the reader reacted to. */
+  ids: Record<keyof ReaderFlags, number[]>;
+}
+
+const KINDS = { l: 'liked', c: 'commented', s: 'shared', b: 'bookmarked' } as const;
+
+/**
+ * The reader of a session and its reactions to the posts with ids from `lo` to `hi`, in one statement of
+ * fixed text, so that nothing is built or prepared anew per request: the user named by the token hash and
+ * the address, then per reaction table a range of its key (user, post). A reader has one row per post at
+ * most, so a range of n ids gives at most n rows per table.
+ */
+function readerStatement(dialect: DialectName) {
+  const pg = dialect === 'postgres';
+  const reader = `(select user_id from sessions where token_hash = ${pg ? '$1' : '?'})`;
+  const range = pg ? 'between $3 and $4' : 'between ? and ?';
+  const kind = (k: string) => (pg ? `text '${k}'` : `'${k}'`);
+  const branch = (k: string, table: string, distinct = '') =>
+    `select ${distinct} ${kind(k)}, post_id from ${table} where user_id = ${reader} and post_id ${range}`;
+  const text = [
+    `select ${kind('u')} as k, u.id as id from sessions s join users u on u.id = s.user_id` +
+      ` where s.token_hash = ${pg ? '$1' : '?'} and u.email_key = ${pg ? '$2' : '?'}`,
+    branch('l', 'post_likes'),
+    branch('s', 'post_shares'),
+    branch('b', 'post_bookmarks'),
+    // A reader may comment on a post many times: one row is enough.
+    branch('c', 'post_comments', 'distinct'),
+  ].join(' union all ');
+  return (token: string, email: string, lo: number, hi: number) =>
+    CompiledQuery.raw(
+      text,
+      pg ? [token, email, lo, hi] : [token, email, ...[1, 2, 3, 4].flatMap(() => [token, lo, hi])],
+    );
+}
+
+const readerStatements = { sqlite: readerStatement('sqlite'), postgres: readerStatement('postgres') };
+
+/** Give an empty range (`lo` above `hi`) to learn only who the reader is. */
+export async function readerReactions(
+  db: K,
+  dialect: DialectName,
+  reader: { tokenHash: string; emailKey: string },
+  range: { lo: number; hi: number },
+): Promise<ReaderReactions> {
+  const result = await db.executeQuery<{ k: string; id: unknown }>(
+    readerStatements[dialect](reader.tokenHash, reader.emailKey, range.lo, range.hi),
+  );
+  const found: ReaderReactions = { ids: { liked: [], commented: [], shared: [], bookmarked: [] } };
+  for (const row of result.rows) {
+    if (row.k === 'u') found.userId = Number(row.id);
+    else found.ids[KINDS[row.k as keyof typeof KINDS]].push(Number(row.id));
+  }
+  return found;
 }
 
 /** Counts one view; false when there is no such post. */
@@ -172,7 +261,7 @@ export async function addReaction(
 ): Promise<ReactionOutcome> {
   const { table, count } = REACTIONS[reaction];
   if (postId > MAX_ID) return 'missing';
-  return db.transaction().execute(async (trx) => {
+  const outcome = await db.transaction().execute(async (trx): Promise<ReactionOutcome> => {
     const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
     if (!post) return 'missing';
     const inserted = await trx
@@ -188,6 +277,8 @@ export async function addReaction(
       .execute();
     return 'changed';
   });
+  if (outcome === 'changed') changes++;
+  return outcome;
 }
 
 /** Takes the user's reaction back, if there was one; the count never goes below zero. */
@@ -199,7 +290,7 @@ export async function removeReaction(
 ): Promise<ReactionOutcome> {
   const { table, count } = REACTIONS[reaction];
   if (postId > MAX_ID) return 'missing';
-  return db.transaction().execute(async (trx) => {
+  const outcome = await db.transaction().execute(async (trx): Promise<ReactionOutcome> => {
     const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
     if (!post) return 'missing';
     const deleted = await trx
@@ -215,6 +306,8 @@ export async function removeReaction(
       .execute();
     return 'changed';
   });
+  if (outcome === 'changed') changes++;
+  return outcome;
 }
 
 /** Adds a comment and counts it in one transaction; gives its id, or undefined when there is no such post. */
@@ -226,7 +319,7 @@ export async function addComment(
   createdAt = localDateTime(),
 ): Promise<number | undefined> {
   if (postId > MAX_ID) return undefined;
-  return db.transaction().execute(async (trx) => {
+  const id = await db.transaction().execute(async (trx) => {
     const counted = await trx
       .updateTable('posts')
       .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
@@ -240,6 +333,8 @@ export async function addComment(
       .executeTakeFirstOrThrow();
     return Number(row.id);
   });
+  if (id !== undefined) changes++;
+  return id;
 }
 
 /** Records a stored post file as its uploader's. */

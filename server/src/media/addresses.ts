@@ -6,12 +6,6 @@ export function publicBase(request: FastifyRequest, config: ServerConfig): strin
   return config.publicUrlConfigured ? config.publicUrl : `${request.protocol}://${request.host}`;
 }
 
-/** A stored address made whole: paths of our own files ("/media/…") get the server's base, others stay. */
-export function absoluteAddress(request: FastifyRequest, config: ServerConfig, address: string): string {
-  if (!address.startsWith('/') || address.startsWith('//')) return address;
-  return publicBase(request, config) + address;
-}
-
 /** The names the post uploads store files under: a random hex id, ".web" for the web size, the type's extension. */
 const POST_MEDIA_PATH = /^posts\/[0-9a-f]{32}(?:\.web)?\.[a-z0-9]{2,4}$/;
 

@@ -10,23 +10,17 @@ import {
   PostUploadQuery,
   ReactionQuery,
   ViewCountQuery,
-  type Post,
   type PostType,
-  type TrueFalse,
 } from '../../../contract/feed.ts';
 import { tokenHash } from '../accounts/tokens.ts';
-import type { ServerConfig } from '../config.ts';
 import { emailKey, sessionUser } from '../db/accounts.ts';
-import { localDateTime } from '../db/database.ts';
 import {
   addPostMedia,
   addReaction,
   countView,
   createPost,
-  feedPage,
   isOwnPostMedia,
   removeReaction,
-  type FeedRow,
   type Reaction,
   type ReactionOutcome,
 } from '../db/feed.ts';
@@ -35,44 +29,14 @@ import { fail, ok } from '../http/answers.ts';
 import { bearerToken } from '../http/auth.ts';
 import { Refusal } from '../http/errors.ts';
 import { given, optional } from '../http/queries.ts';
-import { absoluteAddress, postMediaPath } from '../media/addresses.ts';
+import { FeedPages } from '../feed/pages.ts';
+import { postMediaPath, publicBase } from '../media/addresses.ts';
 import { receivePostPicture, receivePostVideo, type StoredPostMedia } from '../media/post-media.ts';
 import { mediaUrl } from '../media/uploads.ts';
 import { perAddress } from '../plugins/rate-limits.ts';
 
 /** The most posts one feed answer carries; the app loads them all and shows five cards at a time. */
 export const FEED_LIMIT = 50;
-
-const flag = (value: boolean): TrueFalse => (value ? 'true' : 'false');
-
-/** A stored post as the wire carries it: whole addresses, the server's local time, flags as texts. */
-function postRecord(request: FastifyRequest, config: ServerConfig, row: FeedRow): Post {
-  const address = (value: string | null) => (value ? absoluteAddress(request, config, value) : '');
-  return {
-    id: row.id,
-    type: row.type === 'video' ? 'video' : 'image',
-    image: address(row.image),
-    video: address(row.video),
-    title: row.title,
-    description: row.description,
-    published_date: localDateTime(new Date(row.published_at)),
-    user_name: row.user_name,
-    user_profile_image: address(row.user_image),
-    address: row.address,
-    liked: flag(row.liked),
-    like_count: row.like_count,
-    commented: flag(row.commented),
-    comment: row.comment_count,
-    shared: flag(row.shared),
-    share: row.share_count,
-    bookmarked: flag(row.bookmarked),
-    bookmark_count: row.bookmark_count,
-    view: row.view_count,
-    commented_user_profile_image: address(row.commented_user_image),
-    commented_user_name: row.commented_user_name ?? '',
-    commented_text: row.commented_text ?? '',
-  };
-}
 
 /** Posts, their views and reactions, and new posts with their pictures and videos. */
 const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -90,30 +54,31 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   /**
-   * Whose flags a feed answer carries: the session's user when `email` names that very user. A reader
-   * without a session, or with another user's, reads the feed without flags rather than being refused.
+   * Whose flags a feed answer carries: the session's user when `email` names that very user (checked with
+   * the flags). A reader without a session, or with another user's, reads the feed without flags rather
+   * than being refused.
    */
-  const readerOf = async (request: FastifyRequest, email: string): Promise<number | undefined> => {
+  const readerOf = (request: FastifyRequest, email: string) => {
     const token = given(email) ? bearerToken(request) : undefined;
-    if (!token) return undefined;
-    const row = await sessionUser(db, tokenHash(token));
-    return row && row.email_key === emailKey(email) ? Number(row.id) : undefined;
+    return token ? { tokenHash: tokenHash(token), emailKey: emailKey(email) } : undefined;
   };
 
+  const pages = new FeedPages(app.db);
   app.get(
     '/get_post.php',
     { schema: { querystring: PostsQuery, response: { 200: PostsAnswer, '4xx': Failure } } },
-    async (request) => {
+    async (request, reply) => {
       const { language, email, country } = request.query;
-      const rows = await feedPage(db, {
+      // A language without posts is answered with 200 and success 0: the app shows the message with its
+      // empty state, and it reads only successful answers. The text is made by the page keeper, to the schema.
+      const answer = await pages.answer({
+        base: publicBase(request, config),
         language,
         country: given(country) ? country : undefined,
-        userId: await readerOf(request, email),
+        reader: readerOf(request, email),
         limit: FEED_LIMIT,
       });
-      // Answered with 200: the app shows the message with its empty state, and it reads only successful answers.
-      if (rows.length === 0) return { success: 0 as const, message: 'No post found in this language' };
-      return ok({ Post: rows.map((row) => postRecord(request, config, row)) });
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer);
     },
   );
 
