@@ -28,6 +28,52 @@ export const COMMENTS_SHEET = new InjectionToken<() => Promise<Type<unknown> | u
   factory: () => () => import('../comments/comments/comments.page').then((m) => m.CommentsPage),
 });
 
+/** What a reaction needs first: a signed-in user, or the refusal toast and the sign-up sheet. */
+@Injectable({ providedIn: 'root' })
+export class SignedInGate {
+  private readonly store = inject(SettingsStore);
+  private readonly toasts = inject(Toasts);
+  private readonly catalogue = inject(TranslationCatalogue);
+
+  signedIn(site: ReactionSite): boolean {
+    if (this.store.read('login') === 'true') return true;
+    void this.toasts.show(this.catalogue.instant(site.notRegisteredKey), 2000);
+    site.sign_up_request();
+    return false;
+  }
+}
+
+/** The comments sheet of a post, and what it hands back when it closes. */
+@Injectable({ providedIn: 'root' })
+export class PostComments {
+  private readonly store = inject(SettingsStore);
+  private readonly overlays = inject(Overlays);
+  private readonly commentsSheet = inject(COMMENTS_SHEET);
+  private readonly gate = inject(SignedInGate);
+
+  /**
+   * The comments sheet over the post, for a signed-in user, with the post's like count, liked flag,
+   * identifier and `index`; once it has closed, what it handed back is applied to `postAt(comment_index)`.
+   * Resolves when that is done.
+   */
+  async commentmodal(
+    post: Post,
+    index: number,
+    site: ReactionSite,
+    postAt: (index: number) => Post | undefined,
+  ): Promise<void> {
+    if (!this.gate.signedIn(site)) return;
+    const page = await this.commentsSheet();
+    if (!page) return;
+    const { dismissed } = await this.overlays.openModal(page, {
+      componentProps: { like_count: post.like_count, liked: post.liked, id: post.id, index },
+      ...commentSheetOptions,
+    });
+    await dismissed;
+    applyCommentHandBack(this.store, postAt);
+  }
+}
+
 /**
  * Like, bookmark and share a post, and take a like or bookmark back. Each changes the record at once and
  * then tells the server without reading its answer: the screen never waits. The server takes the user
@@ -37,16 +83,15 @@ export const COMMENTS_SHEET = new InjectionToken<() => Promise<Type<unknown> | u
 export class PostReactions {
   private readonly api = inject(Api);
   private readonly store = inject(SettingsStore);
-  private readonly toasts = inject(Toasts);
   private readonly loaders = inject(Loaders);
   private readonly share = inject(Share);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly config = inject(APP_CONFIG);
-  private readonly overlays = inject(Overlays);
-  private readonly commentsSheet = inject(COMMENTS_SHEET);
+  private readonly gate = inject(SignedInGate);
+  private readonly comments = inject(PostComments);
 
   like(post: Post, site: ReactionSite): void {
-    if (!this.signedIn(site)) return;
+    if (!this.gate.signedIn(site)) return;
     post.liked = 'true';
     raise(post, 'like_count', 1);
     this.tell('like.php', post);
@@ -60,7 +105,7 @@ export class PostReactions {
   }
 
   Bookmark(post: Post, site: ReactionSite): void {
-    if (!this.signedIn(site)) return;
+    if (!this.gate.signedIn(site)) return;
     post.bookmarked = 'true';
     raise(post, 'bookmark_count', 1);
     this.tell('bookmark.php', post);
@@ -77,7 +122,7 @@ export class PostReactions {
    * share is started, whether or not it is completed in the chosen app. Resolves when the share ended.
    */
   async whatsappshare(post: Post, site: ReactionSite): Promise<void> {
-    if (!this.signedIn(site)) return;
+    if (!this.gate.signedIn(site)) return;
     if (!isSet(post.shared)) {
       post.shared = 'true';
       raise(post, 'share', 1);
@@ -101,34 +146,14 @@ export class PostReactions {
     }
   }
 
-  /**
-   * The comments sheet over the post, for a signed-in user, with the post's like count, liked flag,
-   * identifier and `index`; once it has closed, what it handed back is applied to `postAt(comment_index)`.
-   * Resolves when that is done.
-   */
-  async commentmodal(
+  /** The comments sheet over the post; see `PostComments`. */
+  commentmodal(
     post: Post,
     index: number,
     site: ReactionSite,
     postAt: (index: number) => Post | undefined,
   ): Promise<void> {
-    if (!this.signedIn(site)) return;
-    const page = await this.commentsSheet();
-    if (!page) return;
-    const { dismissed } = await this.overlays.openModal(page, {
-      componentProps: { like_count: post.like_count, liked: post.liked, id: post.id, index },
-      ...commentSheetOptions,
-    });
-    await dismissed;
-    applyCommentHandBack(this.store, postAt);
-  }
-
-  /** Signed in, or refused with the toast and the sign-up sheet. */
-  private signedIn(site: ReactionSite): boolean {
-    if (this.store.read('login') === 'true') return true;
-    void this.toasts.show(this.catalogue.instant(site.notRegisteredKey), 2000);
-    site.sign_up_request();
-    return false;
+    return this.comments.commentmodal(post, index, site, postAt);
   }
 
   private tell(endpoint: string, post: Post): void {
