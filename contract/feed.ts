@@ -53,7 +53,8 @@ export const PostId = Type.String({ pattern: '^[0-9]{1,18}$' });
 export type PostId = Static<typeof PostId>;
 
 // get_post.php. The flags are those of the user whose session the request carries (Authorization: Bearer)
-// when `email` names that user; otherwise every flag is "false".
+// when `email` names that user; otherwise every flag is "false". Flags are always current; counts and
+// comment previews may be up to a second old when another server process changed them.
 export const PostsQuery = Type.Object({
   /** The news language; the code exactly as stored, blanks included. */
   language: Given(100),

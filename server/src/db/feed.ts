@@ -191,23 +191,25 @@ const KINDS = { l: 'liked', c: 'commented', s: 'shared', b: 'bookmarked' } as co
 /**
  * The reader of a session and its reactions to the posts with ids from `lo` to `hi`, in one statement of
  * fixed text, so that nothing is built or prepared anew per request: the user named by the token hash and
- * the address, then per reaction table a range of its key (user, post). A reader has one row per post at
- * most, so a range of n ids gives at most n rows per table.
+ * the address, then per reaction table a range of its key (user, post), its ids joined in one row (a row
+ * per reaction costs more to hand over than to find). A reader has one reaction of a kind per post at most,
+ * so a range of n ids gives at most n ids per kind.
  */
 function readerStatement(dialect: DialectName) {
   const pg = dialect === 'postgres';
   const reader = `(select user_id from sessions where token_hash = ${pg ? '$1' : '?'})`;
   const range = pg ? 'between $3 and $4' : 'between ? and ?';
-  const kind = (k: string) => (pg ? `text '${k}'` : `'${k}'`);
-  const branch = (k: string, table: string, distinct = '') =>
-    `select ${distinct} ${kind(k)}, post_id from ${table} where user_id = ${reader} and post_id ${range}`;
+  const joined = (distinct = '') =>
+    pg ? `string_agg(${distinct} cast(post_id as text), ',')` : `group_concat(${distinct} post_id)`;
+  const branch = (k: string, table: string, distinct?: string) =>
+    `select '${k}', ${joined(distinct)} from ${table} where user_id = ${reader} and post_id ${range}`;
   const text = [
-    `select ${kind('u')} as k, u.id as id from sessions s join users u on u.id = s.user_id` +
+    `select 'u' as k, cast(u.id as text) as ids from sessions s join users u on u.id = s.user_id` +
       ` where s.token_hash = ${pg ? '$1' : '?'} and u.email_key = ${pg ? '$2' : '?'}`,
     branch('l', 'post_likes'),
     branch('s', 'post_shares'),
     branch('b', 'post_bookmarks'),
-    // A reader may comment on a post many times: one row is enough.
+    // A reader may comment on a post many times: each post once.
     branch('c', 'post_comments', 'distinct'),
   ].join(' union all ');
   return (token: string, email: string, lo: number, hi: number) =>
@@ -226,13 +228,14 @@ export async function readerReactions(
   reader: { tokenHash: string; emailKey: string },
   range: { lo: number; hi: number },
 ): Promise<ReaderReactions> {
-  const result = await db.executeQuery<{ k: string; id: unknown }>(
+  const result = await db.executeQuery<{ k: string; ids: string | null }>(
     readerStatements[dialect](reader.tokenHash, reader.emailKey, range.lo, range.hi),
   );
   const found: ReaderReactions = { ids: { liked: [], commented: [], shared: [], bookmarked: [] } };
-  for (const row of result.rows) {
-    if (row.k === 'u') found.userId = Number(row.id);
-    else found.ids[KINDS[row.k as keyof typeof KINDS]].push(Number(row.id));
+  for (const { k, ids } of result.rows) {
+    if (!ids) continue;
+    if (k === 'u') found.userId = Number(ids);
+    else found.ids[KINDS[k as keyof typeof KINDS]] = ids.split(',').map(Number);
   }
   return found;
 }

@@ -14,7 +14,7 @@ export const PAGE_MAX_AGE_MS = 1000;
 /** Pages kept at once (per base address, language and country); the oldest go first. */
 const MAX_PAGES = 500;
 /**
- * The widest id range of a page whose reader's reactions are read by range: at most this many rows per
+ * The widest id range of a page whose reader's reactions are read by range: at most this many ids per
  * flag. The reactions of a reader on a page that spans more ids are read exactly, by the page's ids.
  */
 export const RANGE_SPAN = 2000;
@@ -25,14 +25,12 @@ const FLAGS = ['liked', 'commented', 'shared', 'bookmarked'] as const satisfies 
 
 const NO_FLAGS: ReaderFlags = { liked: false, commented: false, shared: false, bookmarked: false };
 
-/** Each flag's member as it stands in the JSON, set and not set. */
-const MEMBERS = FLAGS.map((flag) => ({
-  set: Buffer.from(`"${flag}":"true"`),
-  unset: Buffer.from(`"${flag}":"false"`),
-}));
-const OPEN = Buffer.from('{"success":1,"Post":[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']}');
+/**
+ * A set flag written over an unset one: `"liked":"false"` becomes `"liked":"true" `, the same number of
+ * bytes, the blank being whitespace after a value, which JSON allows.
+ */
+const SET = Buffer.from('true" ');
+const UNSET_VALUE = 'false"';
 
 export interface PageRequest {
   /** Prefixed to the stored paths of our own files, so the answer's addresses are whole. */
@@ -47,16 +45,16 @@ export interface PageRequest {
   limit: number;
 }
 
-/** A page as every reader shares it: each post's JSON cut where its flags go, and the answer without flags. */
+/** A page as every reader shares it: the answer with every flag "false", and where each flag stands in it. */
 interface Page {
   ids: number[];
   /** The smallest and largest id: the range of the reader's reactions that can matter. */
   lo: number;
   hi: number;
-  /** Per post, five pieces of encoded JSON: the flags go between them. */
-  pieces: Buffer[][];
-  /** The whole answer with every flag "false", for readers who are not signed in. */
+  /** The answer for readers who are not signed in. */
   signedOut: Buffer;
+  /** Per post, the byte offset of each flag's value in `signedOut`, in the order of FLAGS. */
+  offsets: number[][];
   empty: boolean;
 }
 
@@ -102,10 +100,10 @@ export function postRecord(base: string, row: FeedRow, flags: ReaderFlags = NO_F
 
 /**
  * The answers of get_post.php. What every reader of a page shares (the posts, their authors, counts and
- * comment previews) is read in one statement and kept for a moment, as JSON cut at the flags; what is the
- * reader's own (the flags) is read fresh for every answer, in one statement too. A kept page serves until
- * it is PAGE_MAX_AGE_MS old or this process changes posts, reactions or comments (`feedChanges`), so a
- * reader sees its own changes at once and everyone else's within that time.
+ * comment previews) is read in one statement and kept for a moment as the JSON of the answer; what is the
+ * reader's own (the flags) is read fresh for every answer, in one statement too, and written into a copy.
+ * A kept page serves until it is PAGE_MAX_AGE_MS old or this process changes posts, reactions or comments
+ * (`feedChanges`), so a reader sees its own changes at once and everyone else's within that time.
  */
 export class FeedPages {
   private readonly kept = new Map<string, Kept>();
@@ -131,17 +129,13 @@ export class FeedPages {
     );
     if (found.userId === undefined) return page.signedOut;
     const flags = byRange ? flagsOf(found.ids) : await readerFlags(this.db.kysely, found.userId, page.ids);
-    // Joined as bytes: the pieces were encoded once, when the page was read.
-    const parts: Buffer[] = [OPEN];
+    const answer = Buffer.from(page.signedOut);
     page.ids.forEach((id, i) => {
-      const own = flags.get(id) ?? NO_FLAGS;
-      const pieces = page.pieces[i];
-      if (i > 0) parts.push(COMMA);
-      parts.push(pieces[0]);
-      FLAGS.forEach((flag, f) => parts.push(own[flag] ? MEMBERS[f].set : MEMBERS[f].unset, pieces[f + 1]));
+      const own = flags.get(id);
+      if (!own) return;
+      FLAGS.forEach((flag, f) => own[flag] && SET.copy(answer, page.offsets[i][f]));
     });
-    parts.push(CLOSE);
-    return Buffer.concat(parts);
+    return answer;
   }
 
   private page(request: PageRequest): Promise<Page> {
@@ -161,20 +155,42 @@ export class FeedPages {
 
   private async read({ base, language, country, limit }: PageRequest): Promise<Page> {
     const rows = await feedPage(this.db.kysely, { language, country, limit });
-    const records = rows.map((row) => JSON.stringify(postRecord(base, row)));
     const ids = rows.map((row) => row.id);
+    let json = '{"success":1,"Post":[';
+    let bytes = Buffer.byteLength(json);
+    const offsets: number[][] = [];
+    rows.forEach((row, i) => {
+      const record = (i > 0 ? ',' : '') + JSON.stringify(postRecord(base, row));
+      offsets.push(
+        FLAGS.map((flag) => bytes + Buffer.byteLength(record.slice(0, flagValueAt(record, flag)))),
+      );
+      json += record;
+      bytes += Buffer.byteLength(record);
+    });
+    json += ']}';
     return {
       ids,
       lo: Math.min(...ids),
       hi: Math.max(...ids),
-      pieces: records.map((record) => cutAtFlags(record).map((piece) => Buffer.from(piece))),
-      signedOut: Buffer.from(`{"success":1,"Post":[${records.join(',')}]}`),
+      signedOut: Buffer.from(json),
+      offsets,
       empty: rows.length === 0,
     };
   }
 }
 
-/** Flags by post from the ids per flag; posts of the range that are not on the page are simply not asked for. */
+/**
+ * Where the value of an unset flag starts in a post's JSON. Inside a JSON string every quote is escaped, so
+ * `"liked":"false"` with bare quotes can only be the member itself.
+ */
+function flagValueAt(record: string, flag: (typeof FLAGS)[number]): number {
+  const member = `"${flag}":"`;
+  const at = record.indexOf(`${member}${UNSET_VALUE}`);
+  if (at < 0) throw new Error(`a post's JSON without its ${flag} member`);
+  return at + member.length;
+}
+
+/** Flags by post from the ids per flag; posts of the range that are not on the page are never asked for. */
 function flagsOf(ids: Record<keyof ReaderFlags, number[]>): Map<number, ReaderFlags> {
   const flags = new Map<number, ReaderFlags>();
   for (const flag of FLAGS) {
@@ -185,21 +201,4 @@ function flagsOf(ids: Record<keyof ReaderFlags, number[]>): Map<number, ReaderFl
     }
   }
   return flags;
-}
-
-/**
- * A post's JSON cut around its four flags. Inside a JSON string every quote is escaped, so `"liked":"false"`
- * with bare quotes can only be the member itself.
- */
-function cutAtFlags(json: string): string[] {
-  const pieces: string[] = [];
-  let rest = json;
-  for (const flag of FLAGS) {
-    const member = `"${flag}":"false"`;
-    const at = rest.indexOf(member);
-    pieces.push(rest.slice(0, at));
-    rest = rest.slice(at + member.length);
-  }
-  pieces.push(rest);
-  return pieces;
 }
