@@ -78,6 +78,8 @@ describe('comments and replies', () => {
     await fill(signup, 'email', 'kavya.nair@vantu.in');
     await fill(signup, 'mobile', '9876501234');
     await fill(signup, 'password', 'backwaters 2026');
+    // the create-post screen that follows looks its place up as it opens; a post goes out with it
+    const placed = page.waitForResponse((r) => r.url().includes('/api/reverse_geocode'));
     await signup.locator('ion-button.register').click();
     await page.getByText('Successfully registered').waitFor();
     await signup.waitFor({ state: 'detached' });
@@ -88,10 +90,13 @@ describe('comments and replies', () => {
     await create.locator('.post-title').fill(title);
     await create.locator('.post-description').fill('Boats run again after the storm');
     const chooser = page.waitForEvent('filechooser');
+    const uploaded = page.waitForResponse((r) => r.url().includes('/api/image_uploader.php'));
     await create.locator('button.gallery').click();
     await page.locator('ion-action-sheet button', { hasText: 'Image' }).click();
     await (await chooser).setFiles({ name: 'ferry.png', mimeType: 'image/png', buffer: PICTURE });
+    assert.equal((await uploaded).status(), 200);
     await create.locator('img.picture-preview').waitFor();
+    assert.equal((await placed).status(), 200);
     await create.locator('ion-button.post').click();
     await page.getByText('Post successfully uploaded').waitFor();
     await create.waitFor({ state: 'detached' });
