@@ -7,9 +7,12 @@ import {
   slideUpSteps,
 } from './slide-up-sheet';
 
-/** A modal element as Ionic draws it: a backdrop, the sheet's wrapper and its shadow in the shadow root. */
+/**
+ * A modal element as Ionic draws it: a backdrop, the sheet's wrapper and its shadow in the shadow root. A
+ * plain element stands in for `ion-modal`, which another test may have defined with a shadow root of its own.
+ */
 function modalElement(): HTMLElement {
-  const base = document.createElement('ion-modal');
+  const base = document.createElement('div');
   const root = base.attachShadow({ mode: 'open' });
   root.innerHTML =
     '<ion-backdrop></ion-backdrop><div class="modal-wrapper"></div><div class="modal-shadow"></div>';
