@@ -86,7 +86,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.spec.ts', 'src/**/testing/**/*.ts', 'server/test/**/*.ts', 'e2e/**/*.ts', 'test/**/*.ts'],
+    files: [
+      'src/**/*.spec.ts',
+      'src/**/testing/**/*.ts',
+      'server/test/**/*.ts',
+      'e2e/**/*.ts',
+      'test/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
