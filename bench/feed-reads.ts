@@ -4,26 +4,30 @@
 // this one. This file is also the child that fills the store and serves it (--serve).
 // Run: npm run bench:feed   (BENCH_SECONDS per measurement, default 5; BENCH_CONNECTIONS, default 50;
 // BENCH_POSTS, default 100000; BENCH_USERS, default 1000)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { newToken, tokenHash } from '../server/src/accounts/tokens.ts';
 import { localDateTime } from '../server/src/db/database.ts';
 import { startServer } from '../server/test/helper.ts';
-import { fixed, machine, ratio, table } from './lib/stats.ts';
+import { fixed, machine } from './lib/stats.ts';
 import { reportStartFailure, serveParent, startChild, type ServerProcess } from './lib/processes.ts';
+import {
+  compare,
+  CONNECTIONS,
+  record,
+  SECONDS,
+  startBare,
+  WARM_UP_SECONDS,
+  type Case,
+  type Recorded,
+} from './lib/reads.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const WARM_UP_SECONDS = 1;
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const USERS = Number(process.env.BENCH_USERS ?? 1000);
-/** The headers a client or a cache acts on; the bare server repeats these. */
-const KEPT_HEADERS = ['content-type', 'content-length', 'cache-control'];
 /** Where the reader is: most posts are of this country, the others of four more. */
 const COUNTRIES = ['india', 'india', 'india', 'nepal', 'unitedstates', 'bangladesh', 'srilanka'];
 
@@ -162,56 +166,9 @@ async function serve(): Promise<void> {
   }
 }
 
-interface Measure {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  requests: number;
-  failures: number;
-  /** The server's CPU time over the measurement, as a share of one core. */
-  cpu: number;
-}
-
-async function measure(
-  server: ServerProcess,
-  url: string,
-  headers: Record<string, string>,
-): Promise<Measure> {
-  const options = { url: server.url + url, headers, connections: CONNECTIONS };
-  await autocannon({ ...options, duration: WARM_UP_SECONDS });
-  const cpuBefore = await server.cpuMs();
-  const result = await autocannon({ ...options, duration: SECONDS });
-  const cpu = (await server.cpuMs()) - cpuBefore;
-  return {
-    perSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: result['2xx'],
-    failures: result.errors + result.timeouts + result.non2xx,
-    cpu: cpu / (result.duration * 1000),
-  };
-}
-
-async function record(server: ServerProcess, url: string, headers: Record<string, string>) {
-  const answer = await fetch(server.url + url, { headers });
-  const body = Buffer.from(await answer.arrayBuffer());
-  const parsed = JSON.parse(body.toString('utf8')) as { success?: number; Post?: { liked: string }[] };
-  if (answer.status !== 200 || parsed.success !== 1) {
-    throw new Error(`${url} answered ${answer.status}: ${body.toString('utf8').slice(0, 200)}`);
-  }
-  const kept: Record<string, string> = {};
-  for (const name of KEPT_HEADERS) {
-    const value = answer.headers.get(name);
-    if (value !== null) kept[name] = value;
-  }
-  const posts = parsed.Post ?? [];
-  return {
-    url,
-    headers: kept,
-    body,
-    records: posts.length,
-    liked: posts.filter((p) => p.liked === 'true').length,
-  };
+interface FeedAnswer {
+  success?: number;
+  Post?: { liked: string }[];
 }
 
 async function main(): Promise<void> {
@@ -229,7 +186,7 @@ async function main(): Promise<void> {
     };
     const signedIn = { authorization: `Bearer ${token}` };
     const e = encodeURIComponent(email);
-    const cases = [
+    const cases: Case[] = [
       {
         name: 'first load, signed in',
         url: `/api/get_post.php?language=english&email=${e}&country=india`,
@@ -242,23 +199,10 @@ async function main(): Promise<void> {
         headers: {},
       },
     ];
-    const recorded = [];
-    for (const c of cases) recorded.push(await record(ours, c.url, c.headers));
-    const answersFile = join(work, 'answers.json');
-    writeFileSync(
-      answersFile,
-      JSON.stringify(
-        recorded.map((r) => ({ url: r.url, headers: r.headers, body: r.body.toString('base64') })),
-      ),
-    );
-    const bare = await startChild(join(import.meta.dirname, 'lib', 'constant-server.mjs'), [answersFile], {
-      typescript: false,
-    });
+    const recorded: Recorded<FeedAnswer>[] = [];
+    for (const c of cases) recorded.push(await record<FeedAnswer>(ours, c));
+    const bare = await startBare(work, recorded);
     servers.push(bare);
-    for (const r of recorded) {
-      const copy = Buffer.from(await (await fetch(bare.url + r.url)).arrayBuffer());
-      if (!copy.equals(r.body)) throw new Error(`the bare server does not repeat ${r.url}`);
-    }
 
     console.log(
       `feed reads: get_post.php, ${CONNECTIONS} connections, ${SECONDS} s per measurement after ${WARM_UP_SECONDS} s warm-up`,
@@ -267,41 +211,17 @@ async function main(): Promise<void> {
     console.log(
       `store: ${POSTS} posts, ${USERS} users, ${reactions} likes, bookmarks and shares, ${comments} comments (filled in ${fixed(fillSeconds)} s)`,
     );
-    const rows: string[][] = [
-      ['case', 'server', 'answer', 'req/s', 'p50 ms', 'p99 ms', 'requests', 'failed', 'server CPU'],
-    ];
-    const ratios: string[][] = [['case', 'req/s ours/bare', 'p99 ours/bare', 'ours p99 ms']];
-    for (const [i, c] of cases.entries()) {
-      const { body, records, liked } = recorded[i];
-      const results: Record<string, Measure> = {};
-      for (const [name, server] of [
-        ['ours', ours],
-        ['bare', bare],
-      ] as const) {
-        const m = await measure(server, c.url, c.headers);
-        results[name] = m;
-        rows.push([
-          c.name,
-          name,
-          `${body.length} B, ${records} posts, ${liked} liked`,
-          fixed(m.perSecond, 0),
-          fixed(m.p50, 1),
-          fixed(m.p99, 1),
-          String(m.requests),
-          String(m.failures),
-          `${fixed(m.cpu * 100, 0)}%`,
-        ]);
-      }
-      ratios.push([
-        c.name,
-        ratio(results.ours.perSecond, results.bare.perSecond),
-        ratio(results.ours.p99, results.bare.p99),
-        fixed(results.ours.p99, 1),
-      ]);
-    }
-    console.log(table(rows));
-    console.log();
-    console.log(table(ratios));
+    await compare(
+      cases,
+      (i) => {
+        const { body, parsed } = recorded[i];
+        const posts = parsed.Post ?? [];
+        const liked = posts.filter((p) => p.liked === 'true').length;
+        return `${body.length} B, ${posts.length} posts, ${liked} liked`;
+      },
+      ours,
+      bare,
+    );
     console.log('goal: req/s ours/bare >= 0.3, ours p99 <= 10 ms');
   } finally {
     for (const server of servers) await server.stop();
