@@ -3,11 +3,9 @@
 // browser context (empty cache); runs of the two apps alternate, and the ratio of medians is printed.
 // Run: npm run bench:first-card   (FIRST_CARD_RUNS, default 5)
 
-import { join } from 'node:path';
-import { cpuCheck, launchChromium, phonePage, returningUser } from './lib/browser.ts';
+import { cpuCheck, ourAppInChromium, phonePage, returningUser } from './lib/browser.ts';
 import { buildOurs, buildReference, referenceCopy } from './lib/builds.ts';
 import { installPaintProbe, paintTimes } from './lib/paint-probe.ts';
-import { startChild } from './lib/processes.ts';
 import { serveReference } from './lib/reference-server.ts';
 import { fixed, machine, median, ratio, table } from './lib/stats.ts';
 
@@ -24,14 +22,7 @@ const stops = [];
 try {
   const reference = await serveReference(referenceHome, referenceDir);
   stops.push(reference.stop);
-  const server = await startChild(join(import.meta.dirname, 'lib', 'our-server.ts'), [
-    '--www',
-    ours.dir,
-    '--demo',
-  ]);
-  stops.push(server.stop);
-  const browser = await launchChromium();
-  stops.push(() => browser.close());
+  const { server, browser } = await ourAppInChromium(ours.dir, stops);
 
   const apps = [
     { name: 'reference', url: reference.url, content: 'list-item', storage: undefined },

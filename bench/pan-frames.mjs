@@ -3,12 +3,10 @@
 // Frames are the page's requestAnimationFrame timestamps; the DevTools Performance metrics say how much
 // style, layout and script work the drags caused.
 // Run: npm run bench:pan   (PAN_SWIPES per direction, default 6)
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { launchChromium, phonePage, returningUser } from './lib/browser.ts';
+import { ourAppInChromium, phonePage, returningUser } from './lib/browser.ts';
 import { buildOurs } from './lib/builds.ts';
 import { installPaintProbe, paintTimes } from './lib/paint-probe.ts';
-import { startChild } from './lib/processes.ts';
 import { fixed, machine, summarize, table } from './lib/stats.ts';
 
 const SWIPES = Number(process.env.PAN_SWIPES ?? 6);
@@ -135,14 +133,7 @@ console.log(machine());
 const ours = await buildOurs();
 const stops = [];
 try {
-  const server = await startChild(join(import.meta.dirname, 'lib', 'our-server.ts'), [
-    '--www',
-    ours.dir,
-    '--demo',
-  ]);
-  stops.push(server.stop);
-  const browser = await launchChromium();
-  stops.push(() => browser.close());
+  const { server, browser } = await ourAppInChromium(ours.dir, stops);
   const rows = [
     ['CPU', 'frames of', 'count', 'median ms', 'p95 ms', 'max ms', 'over 1 frame', 'over 2 frames'],
   ];

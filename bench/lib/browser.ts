@@ -1,7 +1,9 @@
 // Headless Chromium at the phone size the end-to-end tests use, with CPU slowdown on request, and the
 // settings store of a user whose first run is done.
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium.mjs';
+import { startChild, type ServerProcess } from './processes.ts';
 
 export { launchChromium };
 
@@ -79,4 +81,19 @@ export function cpuCheck(page: Page): Promise<number> {
     for (let i = 0; i < 10_000_000; i++) x = (x + i * 7) % 1_000_003;
     return performance.now() - t0 + (x < 0 ? 1 : 0);
   });
+}
+
+/**
+ * Our real server with the demo content serving the app built into `wwwDir`, and Chromium to open it.
+ * Their stops are pushed onto `stops` as each starts, so that a caller stops them in reverse.
+ */
+export async function ourAppInChromium(
+  wwwDir: string,
+  stops: (() => Promise<void>)[],
+): Promise<{ server: ServerProcess; browser: Browser }> {
+  const server = await startChild(join(import.meta.dirname, 'our-server.ts'), ['--www', wwwDir, '--demo']);
+  stops.push(server.stop);
+  const browser = await launchChromium();
+  stops.push(() => browser.close());
+  return { server, browser };
 }
