@@ -5,8 +5,9 @@
 import http from 'node:http';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { addItems, saveCategory, type NewItem } from '../server/src/db/news.ts';
+import { addItems, saveCategory } from '../server/src/db/news.ts';
 import { startServer } from '../server/test/helper.ts';
+import { benchItem } from './lib/news-items.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 7);
 const WARM_UP_SECONDS = 1;
@@ -87,16 +88,7 @@ try {
     country: null,
   });
   const now = Date.now();
-  const items: NewItem[] = Array.from({ length: ITEMS }, (_, i) => ({
-    title: `Benchmark story number ${i} about the town council and the new bus line`,
-    description:
-      'Forty quiet, battery-powered buses began running on the busiest route on Monday, replacing a diesel fleet ' +
-      'that was more than fifteen years old. The transport board says the line will save fuel, and riders get ' +
-      `free travel for the first week. (${i})`,
-    image: `https://pictures.example/${i % 17}.jpg`,
-    url: `https://stories.example/${i}`,
-    published_at: new Date(now - i * 60_000).toISOString(),
-  }));
+  const items = Array.from({ length: ITEMS }, (_, i) => benchItem(i, now));
   await addItems(k, categoryId, items);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (server.app.server.address() as { port: number }).port;

@@ -10,9 +10,10 @@ import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { localDateTime } from '../../server/src/db/database.ts';
-import { addItems, saveCategory, type NewItem } from '../../server/src/db/news.ts';
+import { addItems, saveCategory } from '../../server/src/db/news.ts';
 import { seedDemo } from '../../server/src/seed/seed.ts';
 import { startServer } from '../../server/test/helper.ts';
+import { benchItem } from './news-items.ts';
 import { reportStartFailure, serveParent } from './processes.ts';
 
 const { values } = parseArgs({
@@ -24,20 +25,6 @@ const { values } = parseArgs({
     categories: { type: 'string', default: '5' },
   },
 });
-
-/** A news item as a feed would bring it: a headline, two or three sentences, a picture and a link. */
-function benchItem(i: number, now: number): NewItem {
-  return {
-    title: `Benchmark story number ${i} about the town council and the new bus line`,
-    description:
-      'Forty quiet, battery-powered buses began running on the busiest route on Monday, replacing a diesel fleet ' +
-      'that was more than fifteen years old. The transport board says the line will save fuel, and riders get ' +
-      `free travel for the first week. (${i})`,
-    image: `https://pictures.example/${i % 17}.jpg`,
-    url: `https://stories.example/${i}`,
-    published_at: new Date(now - i * 60_000).toISOString(),
-  };
-}
 
 /** Writes `count` items round-robin into the categories, newest first, in one transaction. */
 function fill(file: string, categoryIds: number[], count: number): void {
