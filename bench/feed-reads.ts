@@ -13,18 +13,9 @@ import SQLite from 'better-sqlite3';
 import { newToken, tokenHash } from '../server/src/accounts/tokens.ts';
 import { localDateTime } from '../server/src/db/database.ts';
 import { startServer } from '../server/test/helper.ts';
-import { fixed, machine } from './lib/stats.ts';
+import { fixed } from './lib/stats.ts';
 import { reportStartFailure, serveParent, startChild, type ServerProcess } from './lib/processes.ts';
-import {
-  compare,
-  CONNECTIONS,
-  record,
-  SECONDS,
-  startBare,
-  WARM_UP_SECONDS,
-  type Case,
-  type Recorded,
-} from './lib/reads.ts';
+import { compare, headline, record, startBare, type Case, type Recorded } from './lib/reads.ts';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const USERS = Number(process.env.BENCH_USERS ?? 1000);
@@ -204,10 +195,7 @@ async function main(): Promise<void> {
     const bare = await startBare(work, recorded);
     servers.push(bare);
 
-    console.log(
-      `feed reads: get_post.php, ${CONNECTIONS} connections, ${SECONDS} s per measurement after ${WARM_UP_SECONDS} s warm-up`,
-    );
-    console.log(machine());
+    headline('feed reads: get_post.php');
     console.log(
       `store: ${POSTS} posts, ${USERS} users, ${reactions} likes, bookmarks and shares, ${comments} comments (filled in ${fixed(fillSeconds)} s)`,
     );

@@ -5,18 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { machine } from './lib/stats.ts';
 import { startChild, type ServerProcess } from './lib/processes.ts';
-import {
-  compare,
-  CONNECTIONS,
-  record,
-  SECONDS,
-  startBare,
-  WARM_UP_SECONDS,
-  type Case,
-  type Recorded,
-} from './lib/reads.ts';
+import { compare, headline, record, startBare, type Case, type Recorded } from './lib/reads.ts';
 
 const ITEMS = 200;
 
@@ -46,10 +36,7 @@ try {
   const bare = await startBare(work, recorded);
   servers.push(bare);
 
-  console.log(
-    `news reads: ${CONNECTIONS} connections, ${SECONDS} s per measurement after ${WARM_UP_SECONDS} s warm-up`,
-  );
-  console.log(machine());
+  headline('news reads');
   await compare(
     CASES,
     (i) => {

@@ -4,13 +4,21 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startChild, type ServerProcess } from './processes.ts';
-import { fixed, ratio, table } from './stats.ts';
+import { fixed, machine, ratio, table } from './stats.ts';
 
-export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-export const WARM_UP_SECONDS = 1;
-export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const WARM_UP_SECONDS = 1;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 /** The headers a client or a cache acts on; the bare server repeats these. */
 const KEPT_HEADERS = ['content-type', 'content-length', 'cache-control'];
+
+/** The benchmark's first lines: `title` with the load it puts on, then the machine. */
+export function headline(title: string): void {
+  console.log(
+    `${title}: ${CONNECTIONS} connections, ${SECONDS} s per measurement after ${WARM_UP_SECONDS} s warm-up`,
+  );
+  console.log(machine());
+}
 
 export interface Case {
   name: string;
