@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { startStack, storeOf, type Stack } from './harness.ts';
+import { openTab, startStack, storeOf, type Stack } from './harness.ts';
 
 // A device whose first run is done; the news tab's push set-up stores its device identifier.
 const FIRST_RUN_DONE = {
@@ -50,11 +50,7 @@ describe('accounts', () => {
 
   it('registers a new user with a picture from the settings tab', async () => {
     const { page } = stack;
-    await page.goto(stack.url);
-    await page.waitForURL('**/tabs/tabs/tab1');
-    await page.waitForFunction(() => localStorage.getItem('IMEI'));
-    await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
-    await page.waitForURL('**/tabs/tabs/tab3');
+    await openTab(stack, 'Settings', 'tab3');
     await page.locator('app-tab3 ion-button.signup').click();
 
     const sheet = page.locator('app-signup');

@@ -3,26 +3,7 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { startStack, storeOf, type Stack } from './harness.ts';
-
-function localDay(daysBack: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - daysBack);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-// A device whose first run is done, signed out.
-const FIRST_RUN_DONE = {
-  register: 'true',
-  country: 'india',
-  countryname: 'India',
-  language: 'english',
-  language_code: 'eng',
-  applanguage_name: 'english',
-  todays_earning: localDay(2),
-  share_earning: localDay(2),
-  post_earning: localDay(2),
-};
+import { firstRunDone, openTab, startStack, storeOf, type Stack } from './harness.ts';
 
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
 const PICTURE = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'imgs', '512.png'));
@@ -54,7 +35,7 @@ const lines = async (list: Locator) =>
 describe('comments and replies', () => {
   let stack: Stack;
   before(async () => {
-    stack = await startStack({ storage: FIRST_RUN_DONE });
+    stack = await startStack({ storage: firstRunDone() });
     await stack.context.grantPermissions(['geolocation']);
     await stack.context.setGeolocation(PUNE);
   });
@@ -64,11 +45,7 @@ describe('comments and replies', () => {
 
   it('signs up and posts a picture, which comes first on the feed with no comments', async () => {
     const { page } = stack;
-    await page.goto(stack.url);
-    await page.waitForURL('**/tabs/tabs/tab1');
-    await page.waitForFunction(() => localStorage.getItem('IMEI'));
-    await page.locator('ion-tab-button', { hasText: 'Feed' }).click();
-    await page.waitForURL('**/tabs/tabs/tab2');
+    await openTab(stack, 'Feed', 'tab2');
 
     const signin = page.locator('app-signin');
     await signin.locator('ion-button.create').click();

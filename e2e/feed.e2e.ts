@@ -3,26 +3,7 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { startStack, storeOf, type Stack } from './harness.ts';
-
-function localDay(daysBack: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - daysBack);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-// A device whose first run is done, signed out, with the posting reward due.
-const FIRST_RUN_DONE = {
-  register: 'true',
-  country: 'india',
-  countryname: 'India',
-  language: 'english',
-  language_code: 'eng',
-  applanguage_name: 'english',
-  todays_earning: localDay(2),
-  share_earning: localDay(2),
-  post_earning: localDay(2),
-};
+import { firstRunDone, openTab, startStack, storeOf, type Stack } from './harness.ts';
 
 // The phone stands in Pune; the bundled place table names its district.
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
@@ -52,7 +33,7 @@ const topCard = (page: Page) => page.locator('app-tab2 app-card-frame').first();
 describe('community feed', () => {
   let stack: Stack;
   before(async () => {
-    stack = await startStack({ storage: FIRST_RUN_DONE });
+    stack = await startStack({ storage: firstRunDone() });
     await stack.context.grantPermissions(['geolocation']);
     await stack.context.setGeolocation(PUNE);
   });
@@ -65,11 +46,7 @@ describe('community feed', () => {
 
   it('signs up on the way to posting, posts a picture with its place and finds it on the feed', async () => {
     const { page } = stack;
-    await page.goto(stack.url);
-    await page.waitForURL('**/tabs/tabs/tab1');
-    await page.waitForFunction(() => localStorage.getItem('IMEI'));
-    await page.locator('ion-tab-button', { hasText: 'Feed' }).click();
-    await page.waitForURL('**/tabs/tabs/tab2');
+    await openTab(stack, 'Feed', 'tab2');
 
     // signed out: the first showing asks to sign in, and the user creates an account instead
     const signin = page.locator('app-signin');

@@ -95,3 +95,41 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 export async function storeOf(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
+
+/** The local calendar day `daysBack` days before today, as YYYY-MM-DD. */
+export function localDay(daysBack: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - daysBack);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The settings store of a device whose first run is done, signed out, with every daily award due
+ * (each last granted two days back).
+ */
+export function firstRunDone(): Record<string, string> {
+  return {
+    register: 'true',
+    country: 'india',
+    countryname: 'India',
+    language: 'english',
+    language_code: 'eng',
+    applanguage_name: 'english',
+    todays_earning: localDay(2),
+    share_earning: localDay(2),
+    post_earning: localDay(2),
+  };
+}
+
+/**
+ * Opens the app, which starts on the news tab, waits until the device has its IMEI, then goes to the
+ * tab with this label (`tab` is its route, e.g. tab2).
+ */
+export async function openTab(stack: Stack, label: string, tab: string): Promise<void> {
+  const { page } = stack;
+  await page.goto(stack.url);
+  await page.waitForURL('**/tabs/tabs/tab1');
+  await page.waitForFunction(() => localStorage.getItem('IMEI'));
+  await page.locator('ion-tab-button', { hasText: label }).click();
+  await page.waitForURL(`**/tabs/tabs/${tab}`);
+}

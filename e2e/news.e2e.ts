@@ -1,26 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
-import { startStack, storeOf, type Stack } from './harness.ts';
-
-function localDay(daysBack: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - daysBack);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-// A device whose first run is done, with every daily award due.
-const FIRST_RUN_DONE = {
-  register: 'true',
-  country: 'india',
-  countryname: 'India',
-  language: 'english',
-  language_code: 'eng',
-  applanguage_name: 'english',
-  todays_earning: localDay(2),
-  share_earning: localDay(2),
-  post_earning: localDay(2),
-};
+import { firstRunDone, localDay, startStack, storeOf, type Stack } from './harness.ts';
 
 /** A vertical swipe with real touch events: one finger, a move every frame, then lifted. */
 async function swipe(page: Page, touch: CDPSession, fromY: number, toY: number, steps = 10): Promise<void> {
@@ -39,7 +20,7 @@ const topTitle = async (page: Page): Promise<string> =>
 
 describe('news tab', () => {
   let stack: Stack;
-  before(async () => (stack = await startStack({ storage: FIRST_RUN_DONE })));
+  before(async () => (stack = await startStack({ storage: firstRunDone() })));
   after(async () => stack.close());
 
   it('shows the categories and cards of the news, swipes a card away and back, and grants the opening reward', async () => {
