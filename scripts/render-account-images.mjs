@@ -1,10 +1,6 @@
 // Renders the account screens' pictures (our own SVG artwork, kept here) into assets/imgs/ with headless Chromium.
 // Run: node scripts/render-account-images.mjs   (needs chromium on PATH or CHROMIUM_PATH)
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { launchChromium, renderSvg } from './chromium.mjs';
-
-const root = resolve(import.meta.dirname, '..');
+import { renderToAssets } from './picture-kit.mjs';
 
 // The placeholder of a profile without a picture: a head and shoulders on a soft disc, with a plus badge.
 const addUser = `
@@ -28,12 +24,4 @@ const addUser = `
 
 const pictures = [{ markup: addUser, png: 'add_user.png', width: 256, height: 256 }];
 
-const browser = await launchChromium();
-mkdirSync(join(root, 'assets', 'imgs'), { recursive: true });
-for (const { markup, png, width, height } of pictures) {
-  const page = await browser.newPage();
-  await renderSvg(page, markup, join(root, 'assets', 'imgs', png), { width, height });
-  await page.close();
-  console.log(`assets/imgs/${png}`);
-}
-await browser.close();
+await renderToAssets(pictures);

@@ -1,11 +1,7 @@
 // Renders the create-post screen's two choice pictures (our own SVG artwork, kept here) into assets/imgs/
 // with headless Chromium.
 // Run: node scripts/render-createpost-images.mjs   (needs chromium on PATH or CHROMIUM_PATH)
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { launchChromium, renderSvg } from './chromium.mjs';
-
-const root = resolve(import.meta.dirname, '..');
+import { renderToAssets } from './picture-kit.mjs';
 
 // "Upload from Gallery": a photo card with hills and a sun, and a round badge with an upward arrow.
 const upload = `
@@ -35,12 +31,4 @@ const pictures = [
   { markup: popUp, png: 'pop-up.png', width: 192, height: 192 },
 ];
 
-const browser = await launchChromium();
-mkdirSync(join(root, 'assets', 'imgs'), { recursive: true });
-for (const { markup, png, width, height } of pictures) {
-  const page = await browser.newPage();
-  await renderSvg(page, markup, join(root, 'assets', 'imgs', png), { width, height });
-  await page.close();
-  console.log(`assets/imgs/${png}`);
-}
-await browser.close();
+await renderToAssets(pictures);

@@ -4,36 +4,18 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { launchChromium, renderSvg } from './chromium.mjs';
+import { linear, radial, random } from './picture-kit.mjs';
 
 const W = 800;
 const H = 500;
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'server', 'demo', 'pictures');
 
-/** A small seeded generator, so that scattered details land in the same places on every run. */
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
 const svg = (body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">` +
   `<defs>${defs}<filter id="grain"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="3"/>` +
   `<feColorMatrix values="0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0.09 0"/></filter></defs>` +
   `${body}<rect width="${W}" height="${H}" filter="url(#grain)"/></svg>`;
-
-const linear = (id, stops, x2 = 0, y2 = 1) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">` +
-  stops.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('') +
-  `</linearGradient>`;
-
-const radial = (id, stops) =>
-  `<radialGradient id="${id}">` +
-  stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('') +
-  `</radialGradient>`;
 
 function hills(y, color, amp, seed, step = 80) {
   const r = random(seed);

@@ -8,36 +8,18 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
+import { linear, radial, random } from './picture-kit.mjs';
 
 const W = 800;
 const H = 600;
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'server', 'demo', 'posts');
 
-/** A small seeded generator, so that scattered details land in the same places on every run. */
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
 const svg = (body, defs = '', w = W, h = H) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
   `<defs>${defs}<filter id="grain"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="5"/>` +
   `<feColorMatrix values="0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0.08 0"/></filter></defs>` +
   `${body}<rect width="${w}" height="${h}" filter="url(#grain)"/></svg>`;
-
-const linear = (id, stops, x2 = 0, y2 = 1) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">` +
-  stops.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('') +
-  `</linearGradient>`;
-
-const radial = (id, stops) =>
-  `<radialGradient id="${id}">` +
-  stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('') +
-  `</radialGradient>`;
 
 function hills(y, color, amp, seed, step = 90) {
   const r = random(seed);

@@ -1,10 +1,6 @@
 // Renders the feed's pictures (our own SVG artwork, kept here) into assets/imgs/ with headless Chromium.
 // Run: node scripts/render-feed-images.mjs   (needs chromium on PATH or CHROMIUM_PATH)
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { launchChromium, renderSvg } from './chromium.mjs';
-
-const root = resolve(import.meta.dirname, '..');
+import { renderToAssets } from './picture-kit.mjs';
 
 const ribbon = 'M16 8h32a4 4 0 0 1 4 4v44l-20-13-20 13V12a4 4 0 0 1 4-4z';
 
@@ -37,12 +33,4 @@ const pictures = [
   { markup: redPost, png: 'red_post.png', width: 240, height: 240 },
 ];
 
-const browser = await launchChromium();
-mkdirSync(join(root, 'assets', 'imgs'), { recursive: true });
-for (const { markup, png, width, height } of pictures) {
-  const page = await browser.newPage();
-  await renderSvg(page, markup, join(root, 'assets', 'imgs', png), { width, height });
-  await page.close();
-  console.log(`assets/imgs/${png}`);
-}
-await browser.close();
+await renderToAssets(pictures);
