@@ -195,7 +195,7 @@ async function main(): Promise<void> {
     const bare = await startBare(work, recorded);
     servers.push(bare);
 
-    headline('feed reads: get_post.php');
+    headline('feed reads', 'get_post.php');
     console.log(
       `store: ${POSTS} posts, ${USERS} users, ${reactions} likes, bookmarks and shares, ${comments} comments (filled in ${fixed(fillSeconds)} s)`,
     );

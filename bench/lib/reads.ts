@@ -12,10 +12,11 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 /** The headers a client or a cache acts on; the bare server repeats these. */
 const KEPT_HEADERS = ['content-type', 'content-length', 'cache-control'];
 
-/** The benchmark's first lines: `title` with the load it puts on, then the machine. */
-export function headline(title: string): void {
+/** The benchmark's first lines: `title` (and the one endpoint it loads) with the load, then the machine. */
+export function headline(title: string, endpoint?: string): void {
   console.log(
-    `${title}: ${CONNECTIONS} connections, ${SECONDS} s per measurement after ${WARM_UP_SECONDS} s warm-up`,
+    `${title}: ${endpoint ? `${endpoint}, ` : ''}${CONNECTIONS} connections, ` +
+      `${SECONDS} s per measurement after ${WARM_UP_SECONDS} s warm-up`,
   );
   console.log(machine());
 }
