@@ -6,15 +6,7 @@
 // (BENCH_SEQUENTIAL requests per post, default 500; BENCH_CONCURRENT, default 2000, 10 at a time)
 import { join } from 'node:path';
 import { COMMENTS_PAGE } from '../contract/comments.ts';
-import {
-  latencyTable,
-  measureInRounds,
-  noLatencies,
-  PARALLEL,
-  ROUNDS,
-  WARM_UP,
-  type Target,
-} from './lib/latency.ts';
+import { latencyTable, measureInRounds, noLatencies, loadLine, type Target } from './lib/latency.ts';
 import { startChild } from './lib/processes.ts';
 import { fixed, machine } from './lib/stats.ts';
 
@@ -24,8 +16,7 @@ const CONCURRENT = Number(process.env.BENCH_CONCURRENT ?? 2000);
 
 console.log(
   `comments scale: get_comment.php answering the newest page of posts with ${THREADS} comments; ` +
-    `${SEQUENTIAL} sequential requests and ${CONCURRENT} at ${PARALLEL} in parallel per post, ` +
-    `in ${ROUNDS} interleaved rounds, after ${WARM_UP} to warm up`,
+    loadLine(SEQUENTIAL, CONCURRENT, 'post'),
 );
 console.log(machine());
 const server = await startChild(join(import.meta.dirname, 'lib', 'comments-server.ts'), [

@@ -8,9 +8,7 @@ import {
   latencyTable,
   measureInRounds,
   noLatencies,
-  PARALLEL,
-  ROUNDS,
-  WARM_UP,
+  loadLine,
   type Latencies,
   type Target,
 } from './lib/latency.ts';
@@ -24,8 +22,7 @@ const CONCURRENT = Number(process.env.BENCH_CONCURRENT ?? 2000);
 
 console.log(
   `news scale: get_news.php answering the 200 newest items of one of ${CATEGORIES} categories; ` +
-    `${SEQUENTIAL} sequential requests and ${CONCURRENT} at ${PARALLEL} in parallel per store, ` +
-    `in ${ROUNDS} interleaved rounds, after ${WARM_UP} to warm up`,
+    loadLine(SEQUENTIAL, CONCURRENT, 'store'),
 );
 console.log(machine());
 const stores: { size: number; server: ServerProcess; target: Target; latencies: Latencies }[] = [];

@@ -4,9 +4,17 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { fixed, median, percentile, ratio, table } from './stats.ts';
 
-export const PARALLEL = 10;
-export const WARM_UP = 200;
-export const ROUNDS = 5;
+const PARALLEL = 10;
+const WARM_UP = 200;
+const ROUNDS = 5;
+
+/** How each target is loaded, for a benchmark's first line; `per` names what a target is. */
+export function loadLine(sequential: number, concurrent: number, per: string): string {
+  return (
+    `${sequential} sequential requests and ${concurrent} at ${PARALLEL} in parallel per ${per}, ` +
+    `in ${ROUNDS} interleaved rounds, after ${WARM_UP} to warm up`
+  );
+}
 
 export interface Latencies {
   sequential: number[];
