@@ -19,6 +19,7 @@ import { DatesinglePipe, ShortNumberPipe } from '../formatters.pipes';
 import { COMMENT_FLAGS, applyReplyHandBack, clearStaleFlags } from '../hand-back';
 import { showsCount, wholeNumber, type Comment } from '../records';
 import { ReplycommentPage } from '../replycomment/replycomment.page';
+import { ownAuthor, sendText, tellServer, type SheetServices } from '../sending';
 import { commentSheetOptions } from '../slide-up-sheet';
 
 /**
@@ -57,6 +58,12 @@ export class CommentsPage implements OnInit, OnDestroy {
   private readonly store = inject(SettingsStore);
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
+  private readonly services: SheetServices = {
+    api: this.api,
+    store: this.store,
+    toasts: this.toasts,
+    catalogue: this.catalogue,
+  };
   private readonly overlays = inject(Overlays);
   private readonly now = inject(CLOCK);
   private readonly view = liveView();
@@ -101,28 +108,23 @@ export class CommentsPage implements OnInit, OnDestroy {
    * refusal, such as too long a text, is shown and leaves the text in the box to be shortened.
    */
   async send(): Promise<void> {
-    const text = this.comment_text;
-    if (!text) {
-      void this.toasts.show(this.catalogue.instant('type_something_in_comment_box'), 5000);
-      return;
-    }
-    const answer = await this.api.get<Partial<CommentAnswer>>('comment.php', [
-      ['email', this.store.read('email')],
-      ['post_id', this.id],
-      ['comment_text', text],
-    ]);
-    if (!answer) return;
-    if (successOf(answer) === 0) {
-      if (answer.message) void this.toasts.show(answer.message, 2000);
-      return;
-    }
+    const sent = await sendText<Partial<CommentAnswer>>(
+      this.services,
+      this.comment_text,
+      'comment.php',
+      (text) => [
+        ['email', this.store.read('email')],
+        ['post_id', this.id],
+        ['comment_text', text],
+      ],
+    );
+    if (!sent) return;
+    const { text, answer } = sent;
     this.comments.push({
       id: answer.comment_id,
       comment_text: text,
-      user_email: this.store.read('email') ?? undefined,
-      user_name: this.store.read('name') ?? undefined,
+      ...ownAuthor(this.store),
       comment_like_count: 0,
-      user_profile_image: this.store.read('profile_image') ?? undefined,
       post_date: this.now(),
     });
     if (this.open) {
@@ -196,16 +198,10 @@ export class CommentsPage implements OnInit, OnDestroy {
   }
 
   private tellPost(endpoint: string): void {
-    void this.api.get(endpoint, [
-      ['email', this.store.read('email')],
-      ['post_id', this.id],
-    ]);
+    tellServer(this.services, endpoint, 'post_id', this.id);
   }
 
   private tellComment(endpoint: string, comment: Comment): void {
-    void this.api.get(endpoint, [
-      ['email', this.store.read('email')],
-      ['comment_id', comment.id],
-    ]);
+    tellServer(this.services, endpoint, 'comment_id', comment.id);
   }
 }

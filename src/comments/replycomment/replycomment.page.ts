@@ -17,6 +17,7 @@ import { SettingsStore } from '../../shell/settings-store';
 import { DatesinglePipe, ShortNumberPipe } from '../formatters.pipes';
 import { REPLY_FLAGS, clearStaleFlags } from '../hand-back';
 import { showsCount, wholeNumber, type ReplyComment } from '../records';
+import { ownAuthor, sendText, tellServer, type SheetServices } from '../sending';
 
 /**
  * One comment and its replies, in a sheet over the comments sheet. A like or unlike of the comment and a
@@ -65,6 +66,12 @@ export class ReplycommentPage implements OnInit, OnDestroy {
   private readonly store = inject(SettingsStore);
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
+  private readonly services: SheetServices = {
+    api: this.api,
+    store: this.store,
+    toasts: this.toasts,
+    catalogue: this.catalogue,
+  };
   private readonly now = inject(CLOCK);
   private readonly view = liveView();
   /** False once the sheet is gone: a late answer then hands nothing back to a later sheet. */
@@ -117,28 +124,23 @@ export class ReplycommentPage implements OnInit, OnDestroy {
 
   /** As the comments sheet's `send`: blanks alone are sent, a refusal is shown and keeps the text. */
   async send(): Promise<void> {
-    const text = this.reply_comment_text;
-    if (!text) {
-      void this.toasts.show(this.catalogue.instant('type_something_in_comment_box'), 5000);
-      return;
-    }
-    const answer = await this.api.get<Partial<ReplyAnswer>>('reply_comments.php', [
-      ['email', this.store.read('email')],
-      ['comment_id', this.id],
-      ['reply_comment_text', text],
-    ]);
-    if (!answer) return;
-    if (successOf(answer) === 0) {
-      if (answer.message) void this.toasts.show(answer.message, 2000);
-      return;
-    }
+    const sent = await sendText<Partial<ReplyAnswer>>(
+      this.services,
+      this.reply_comment_text,
+      'reply_comments.php',
+      (text) => [
+        ['email', this.store.read('email')],
+        ['comment_id', this.id],
+        ['reply_comment_text', text],
+      ],
+    );
+    if (!sent) return;
+    const { text, answer } = sent;
     this.reply_comments.push({
       id: answer.comment_id,
       reply_comment_text: text,
-      user_email: this.store.read('email') ?? undefined,
-      user_name: this.store.read('name') ?? undefined,
+      ...ownAuthor(this.store),
       reply_comment_like_count: 0,
-      user_profile_image: this.store.read('profile_image') ?? undefined,
       post_date: this.now(),
     });
     if (this.open) {
@@ -168,16 +170,10 @@ export class ReplycommentPage implements OnInit, OnDestroy {
   }
 
   private tellComment(endpoint: string): void {
-    void this.api.get(endpoint, [
-      ['email', this.store.read('email')],
-      ['comment_id', this.id],
-    ]);
+    tellServer(this.services, endpoint, 'comment_id', this.id);
   }
 
   private tellReply(endpoint: string, reply: ReplyComment): void {
-    void this.api.get(endpoint, [
-      ['email', this.store.read('email')],
-      ['reply_comment_id', reply.id],
-    ]);
+    tellServer(this.services, endpoint, 'reply_comment_id', reply.id);
   }
 }
