@@ -5,6 +5,8 @@ import { launchChromium } from '../scripts/chromium.mjs';
 import { seedDemo } from '../server/src/seed/seed.ts';
 import { startServer, type TestServer } from '../server/test/helper.ts';
 
+export { firstRunDone, localDay } from './first-run-store.ts';
+
 export const WWW_DIR = resolve(import.meta.dirname, '..', 'www');
 
 export interface Stack {
@@ -94,31 +96,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 /** The settings store of the page, as an object. */
 export async function storeOf(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-}
-
-/** The local calendar day `daysBack` days before today, as YYYY-MM-DD. */
-export function localDay(daysBack: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - daysBack);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/**
- * The settings store of a device whose first run is done, signed out, with every daily award due
- * (each last granted two days back).
- */
-export function firstRunDone(): Record<string, string> {
-  return {
-    register: 'true',
-    country: 'india',
-    countryname: 'India',
-    language: 'english',
-    language_code: 'eng',
-    applanguage_name: 'english',
-    todays_earning: localDay(2),
-    share_earning: localDay(2),
-    post_earning: localDay(2),
-  };
 }
 
 /**

@@ -15,29 +15,8 @@ export const PHONE = {
   locale: 'en-IN',
 };
 
-function localDay(daysBack: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - daysBack);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/**
- * What the first run leaves in the settings store (country and news language picked, the defaults
- * seeded two days back): with it the app opens straight on the news tab.
- */
-export function returningUser(): Record<string, string> {
-  return {
-    register: 'true',
-    country: 'india',
-    countryname: 'India',
-    language: 'english',
-    language_code: 'eng',
-    applanguage_name: 'english',
-    todays_earning: localDay(2),
-    share_earning: localDay(2),
-    post_earning: localDay(2),
-  };
-}
+/** What the first run leaves in the settings store: with it the app opens straight on the news tab. */
+export { firstRunDone as returningUser } from '../../e2e/first-run-store.ts';
 
 export interface PhonePage {
   context: BrowserContext;
