@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { openTab, startStack, storeOf, type Stack } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { fill, openTab, startStack, storeOf, type Stack } from './harness.ts';
 
 // A device whose first run is done; the news tab's push set-up stores its device identifier.
 const FIRST_RUN_DONE = {
@@ -17,10 +17,6 @@ const FIRST_RUN_DONE = {
 
 const PICTURE = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'imgs', 'add_user.png'));
 const SECOND_PICTURE = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'imgs', 'logo.png'));
-
-async function fill(sheet: Locator, control: string, text: string): Promise<void> {
-  await sheet.locator(`ion-input[formcontrolname=${control}] input`).fill(text);
-}
 
 /**
  * Clicks what opens the platform's file input, hands it a picture as the user's choice in the library,

@@ -3,17 +3,13 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { firstRunDone, openTab, startStack, storeOf, type Stack } from './harness.ts';
+import { firstRunDone, openTab, signUpInstead, startStack, storeOf, type Stack } from './harness.ts';
 
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
 const PICTURE = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'imgs', '512.png'));
 const NAME = 'Kavya Nair';
 
 const topCard = (page: Page) => page.locator('app-tab2 app-card-frame').first();
-
-async function fill(sheet: Locator, control: string, text: string): Promise<void> {
-  await sheet.locator(`ion-input[formcontrolname=${control}] input`).fill(text);
-}
 
 /** Types into a sheet's input box and sends, waiting for the server's answer. */
 async function write(page: Page, sheet: Locator, endpoint: string, text: string): Promise<void> {
@@ -47,19 +43,14 @@ describe('comments and replies', () => {
     const { page } = stack;
     await openTab(stack, 'Feed', 'tab2');
 
-    const signin = page.locator('app-signin');
-    await signin.locator('ion-button.create').click();
-    await signin.waitFor({ state: 'detached' });
-    const signup = page.locator('app-signup');
-    await fill(signup, 'name', NAME);
-    await fill(signup, 'email', 'kavya.nair@vantu.in');
-    await fill(signup, 'mobile', '9876501234');
-    await fill(signup, 'password', 'backwaters 2026');
-    // the create-post screen that follows looks its place up as it opens; a post goes out with it
+    // the create-post screen that follows the sign-up looks its place up as it opens; a post goes out with it
     const placed = page.waitForResponse((r) => r.url().includes('/api/reverse_geocode'));
-    await signup.locator('ion-button.register').click();
-    await page.getByText('Successfully registered').waitFor();
-    await signup.waitFor({ state: 'detached' });
+    await signUpInstead(page, {
+      name: NAME,
+      email: 'kavya.nair@vantu.in',
+      mobile: '9876501234',
+      password: 'backwaters 2026',
+    });
 
     const create = page.locator('app-createpost');
     await create.waitFor();

@@ -3,16 +3,12 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { firstRunDone, openTab, startStack, storeOf, type Stack } from './harness.ts';
+import { firstRunDone, openTab, signUpInstead, startStack, storeOf, type Stack } from './harness.ts';
 
 // The phone stands in Pune; the bundled place table names its district.
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
 
 const PICTURE = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'imgs', '512.png'));
-
-async function fill(sheet: Locator, control: string, text: string): Promise<void> {
-  await sheet.locator(`ion-input[formcontrolname=${control}] input`).fill(text);
-}
 
 /** The like column of a reaction row: its heart and its count. */
 async function likeState(row: Locator): Promise<{ liked: boolean; count: string }> {
@@ -49,19 +45,14 @@ describe('community feed', () => {
     await openTab(stack, 'Feed', 'tab2');
 
     // signed out: the first showing asks to sign in, and the user creates an account instead
-    const signin = page.locator('app-signin');
-    await signin.locator('ion-button.create').click();
-    await signin.waitFor({ state: 'detached' });
-    const signup = page.locator('app-signup');
-    await fill(signup, 'name', 'Meera Joshi');
-    await fill(signup, 'email', 'meera.joshi@vantu.in');
-    await fill(signup, 'mobile', '9123456780');
-    await fill(signup, 'password', 'rainy days 42');
     // the create-post screen looks its place up as it opens
     const placed = page.waitForResponse((r) => r.url().includes('/api/reverse_geocode'));
-    await signup.locator('ion-button.register').click();
-    await page.getByText('Successfully registered').waitFor();
-    await signup.waitFor({ state: 'detached' });
+    await signUpInstead(page, {
+      name: 'Meera Joshi',
+      email: 'meera.joshi@vantu.in',
+      mobile: '9123456780',
+      password: 'rainy days 42',
+    });
 
     // the sign-up completed on the way to posting: the create-post screen follows
     const create = page.locator('app-createpost');

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.mjs';
 import { seedDemo } from '../server/src/seed/seed.ts';
 import { startServer, type TestServer } from '../server/test/helper.ts';
@@ -109,4 +109,27 @@ export async function openTab(stack: Stack, label: string, tab: string): Promise
   await page.waitForFunction(() => localStorage.getItem('IMEI'));
   await page.locator('ion-tab-button', { hasText: label }).click();
   await page.waitForURL(`**/tabs/tabs/${tab}`);
+}
+
+/** Types into the text box of a sheet's form control. */
+export async function fill(sheet: Locator, control: string, text: string): Promise<void> {
+  await sheet.locator(`ion-input[formcontrolname=${control}] input`).fill(text);
+}
+
+/**
+ * From the sign-in sheet a signed-out user is shown, creates an account instead: fills the sign-up
+ * sheet, registers and waits for the sheet to close on the app's confirmation.
+ */
+export async function signUpInstead(
+  page: Page,
+  user: { name: string; email: string; mobile: string; password: string },
+): Promise<void> {
+  const signin = page.locator('app-signin');
+  await signin.locator('ion-button.create').click();
+  await signin.waitFor({ state: 'detached' });
+  const signup = page.locator('app-signup');
+  for (const [control, text] of Object.entries(user)) await fill(signup, control, text);
+  await signup.locator('ion-button.register').click();
+  await page.getByText('Successfully registered').waitFor();
+  await signup.waitFor({ state: 'detached' });
 }
