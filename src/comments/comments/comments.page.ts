@@ -19,7 +19,7 @@ import { DatesinglePipe, ShortNumberPipe } from '../formatters.pipes';
 import { COMMENT_FLAGS, applyReplyHandBack, clearStaleFlags } from '../hand-back';
 import { showsCount, wholeNumber, type Comment } from '../records';
 import { ReplycommentPage } from '../replycomment/replycomment.page';
-import { ownAuthor, sendText, tellServer, type SheetServices } from '../sending';
+import { SheetSending } from '../sending';
 import { commentSheetOptions } from '../slide-up-sheet';
 
 /**
@@ -58,12 +58,7 @@ export class CommentsPage implements OnInit, OnDestroy {
   private readonly store = inject(SettingsStore);
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
-  private readonly services: SheetServices = {
-    api: this.api,
-    store: this.store,
-    toasts: this.toasts,
-    catalogue: this.catalogue,
-  };
+  private readonly sending = inject(SheetSending);
   private readonly overlays = inject(Overlays);
   private readonly now = inject(CLOCK);
   private readonly view = liveView();
@@ -108,8 +103,7 @@ export class CommentsPage implements OnInit, OnDestroy {
    * refusal, such as too long a text, is shown and leaves the text in the box to be shortened.
    */
   async send(): Promise<void> {
-    const sent = await sendText<Partial<CommentAnswer>>(
-      this.services,
+    const sent = await this.sending.sendText<Partial<CommentAnswer>>(
       this.comment_text,
       'comment.php',
       (text) => [
@@ -123,7 +117,7 @@ export class CommentsPage implements OnInit, OnDestroy {
     this.comments.push({
       id: answer.comment_id,
       comment_text: text,
-      ...ownAuthor(this.store),
+      ...this.sending.ownAuthor(),
       comment_like_count: 0,
       post_date: this.now(),
     });
@@ -198,10 +192,10 @@ export class CommentsPage implements OnInit, OnDestroy {
   }
 
   private tellPost(endpoint: string): void {
-    tellServer(this.services, endpoint, 'post_id', this.id);
+    this.sending.tellServer(endpoint, 'post_id', this.id);
   }
 
   private tellComment(endpoint: string, comment: Comment): void {
-    tellServer(this.services, endpoint, 'comment_id', comment.id);
+    this.sending.tellServer(endpoint, 'comment_id', comment.id);
   }
 }

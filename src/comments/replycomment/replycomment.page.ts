@@ -7,9 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { RepliesAnswer, ReplyAnswer } from '../../../contract/comments';
 import { IonicInput } from '../../forms/ionic/input';
-import { Toasts } from '../../platform/feedback';
 import { liveView } from '../../platform/view-updates';
-import { TranslationCatalogue } from '../../region/catalogue';
 import { Api, successOf } from '../../shell/api';
 import { CLOCK } from '../../shell/clock';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
@@ -17,7 +15,7 @@ import { SettingsStore } from '../../shell/settings-store';
 import { DatesinglePipe, ShortNumberPipe } from '../formatters.pipes';
 import { REPLY_FLAGS, clearStaleFlags } from '../hand-back';
 import { showsCount, wholeNumber, type ReplyComment } from '../records';
-import { ownAuthor, sendText, tellServer, type SheetServices } from '../sending';
+import { SheetSending } from '../sending';
 
 /**
  * One comment and its replies, in a sheet over the comments sheet. A like or unlike of the comment and a
@@ -64,14 +62,7 @@ export class ReplycommentPage implements OnInit, OnDestroy {
   private likeCount?: number;
   private readonly api = inject(Api);
   private readonly store = inject(SettingsStore);
-  private readonly toasts = inject(Toasts);
-  private readonly catalogue = inject(TranslationCatalogue);
-  private readonly services: SheetServices = {
-    api: this.api,
-    store: this.store,
-    toasts: this.toasts,
-    catalogue: this.catalogue,
-  };
+  private readonly sending = inject(SheetSending);
   private readonly now = inject(CLOCK);
   private readonly view = liveView();
   /** False once the sheet is gone: a late answer then hands nothing back to a later sheet. */
@@ -124,8 +115,7 @@ export class ReplycommentPage implements OnInit, OnDestroy {
 
   /** As the comments sheet's `send`: blanks alone are sent, a refusal is shown and keeps the text. */
   async send(): Promise<void> {
-    const sent = await sendText<Partial<ReplyAnswer>>(
-      this.services,
+    const sent = await this.sending.sendText<Partial<ReplyAnswer>>(
       this.reply_comment_text,
       'reply_comments.php',
       (text) => [
@@ -139,7 +129,7 @@ export class ReplycommentPage implements OnInit, OnDestroy {
     this.reply_comments.push({
       id: answer.comment_id,
       reply_comment_text: text,
-      ...ownAuthor(this.store),
+      ...this.sending.ownAuthor(),
       reply_comment_like_count: 0,
       post_date: this.now(),
     });
@@ -170,10 +160,10 @@ export class ReplycommentPage implements OnInit, OnDestroy {
   }
 
   private tellComment(endpoint: string): void {
-    tellServer(this.services, endpoint, 'comment_id', this.id);
+    this.sending.tellServer(endpoint, 'comment_id', this.id);
   }
 
   private tellReply(endpoint: string, reply: ReplyComment): void {
-    tellServer(this.services, endpoint, 'reply_comment_id', reply.id);
+    this.sending.tellServer(endpoint, 'reply_comment_id', reply.id);
   }
 }
