@@ -1,12 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { firstRunDone, openTab, signUpInstead, startStack, storeOf, type Stack } from './harness.ts';
+import {
+  PUNE,
+  firstRunDone,
+  openTab,
+  signUpAndPostPicture,
+  startStack,
+  storeOf,
+  type Stack,
+} from './harness.ts';
 
-const PUNE = { latitude: 18.5204, longitude: 73.8567 };
-const PICTURE = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'imgs', '512.png'));
 const NAME = 'Kavya Nair';
 
 const topCard = (page: Page) => page.locator('app-tab2 app-card-frame').first();
@@ -43,31 +47,11 @@ describe('comments and replies', () => {
     const { page } = stack;
     await openTab(stack, 'Feed', 'tab2');
 
-    // the create-post screen that follows the sign-up looks its place up as it opens; a post goes out with it
-    const placed = page.waitForResponse((r) => r.url().includes('/api/reverse_geocode'));
-    await signUpInstead(page, {
-      name: NAME,
-      email: 'kavya.nair@vantu.in',
-      mobile: '9876501234',
-      password: 'backwaters 2026',
-    });
-
-    const create = page.locator('app-createpost');
-    await create.waitFor();
-    await page.waitForFunction(() => localStorage.getItem('user_id'));
-    await create.locator('.post-title').fill(title);
-    await create.locator('.post-description').fill('Boats run again after the storm');
-    const chooser = page.waitForEvent('filechooser');
-    const uploaded = page.waitForResponse((r) => r.url().includes('/api/image_uploader.php'));
-    await create.locator('button.gallery').click();
-    await page.locator('ion-action-sheet button', { hasText: 'Image' }).click();
-    await (await chooser).setFiles({ name: 'ferry.png', mimeType: 'image/png', buffer: PICTURE });
-    assert.equal((await uploaded).status(), 200);
-    await create.locator('img.picture-preview').waitFor();
-    assert.equal((await placed).status(), 200);
-    await create.locator('ion-button.post').click();
-    await page.getByText('Post successfully uploaded').waitFor();
-    await create.waitFor({ state: 'detached' });
+    await signUpAndPostPicture(
+      page,
+      { name: NAME, email: 'kavya.nair@vantu.in', mobile: '9876501234', password: 'backwaters 2026' },
+      { title, description: 'Boats run again after the storm', fileName: 'ferry.png' },
+    );
 
     const card = topCard(page);
     await card.locator('h2', { hasText: title }).waitFor();

@@ -1,14 +1,17 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { firstRunDone, openTab, signUpInstead, startStack, storeOf, type Stack } from './harness.ts';
+import {
+  PUNE,
+  firstRunDone,
+  openTab,
+  signUpAndPostPicture,
+  startStack,
+  storeOf,
+  type Stack,
+} from './harness.ts';
 
 // The phone stands in Pune; the bundled place table names its district.
-const PUNE = { latitude: 18.5204, longitude: 73.8567 };
-
-const PICTURE = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'imgs', '512.png'));
 
 /** The like column of a reaction row: its heart and its count. */
 async function likeState(row: Locator): Promise<{ liked: boolean; count: string }> {
@@ -44,35 +47,13 @@ describe('community feed', () => {
     const { page } = stack;
     await openTab(stack, 'Feed', 'tab2');
 
-    // signed out: the first showing asks to sign in, and the user creates an account instead
-    // the create-post screen looks its place up as it opens
-    const placed = page.waitForResponse((r) => r.url().includes('/api/reverse_geocode'));
-    await signUpInstead(page, {
-      name: 'Meera Joshi',
-      email: 'meera.joshi@vantu.in',
-      mobile: '9123456780',
-      password: 'rainy days 42',
-    });
-
-    // the sign-up completed on the way to posting: the create-post screen follows
-    const create = page.locator('app-createpost');
-    await create.waitFor();
-    await page.waitForFunction(() => localStorage.getItem('user_id'));
-    await create.locator('.post-title').fill(title);
-    await create.locator('.post-description').fill(description);
-    const chooser = page.waitForEvent('filechooser');
-    const uploaded = page.waitForResponse((r) => r.url().includes('/api/image_uploader.php'));
-    await create.locator('button.gallery').click();
-    await page.locator('ion-action-sheet button', { hasText: 'Image' }).click();
-    await (await chooser).setFiles({ name: 'rain.png', mimeType: 'image/png', buffer: PICTURE });
-    assert.equal((await uploaded).status(), 200);
-    await create.locator('img.picture-preview').waitFor();
-    assert.equal((await placed).status(), 200);
-    const posted = page.waitForResponse((r) => r.url().includes('/api/post_upload.php'));
-    await create.locator('ion-button.post').click();
-    postId = String(((await (await posted).json()) as { post_id: number }).post_id);
-    await page.getByText('Post successfully uploaded').waitFor();
-    await create.waitFor({ state: 'detached' });
+    // signed out: the first showing asks to sign in, and the user creates an account instead; the
+    // sign-up completed on the way to posting, the create-post screen follows
+    postId = await signUpAndPostPicture(
+      page,
+      { name: 'Meera Joshi', email: 'meera.joshi@vantu.in', mobile: '9123456780', password: 'rainy days 42' },
+      { title, description, fileName: 'rain.png' },
+    );
 
     // its closing reloads the feed, with the country, and the new post comes first
     const card = topCard(page);

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.mjs';
@@ -132,4 +133,42 @@ export async function signUpInstead(
   await signup.locator('ion-button.register').click();
   await page.getByText('Successfully registered').waitFor();
   await signup.waitFor({ state: 'detached' });
+}
+
+/** A place the tests' browser reports (geolocation granted), and a picture to post. */
+export const PUNE = { latitude: 18.5204, longitude: 73.8567 };
+export const PICTURE = readFileSync(resolve(import.meta.dirname, '..', 'assets', 'imgs', '512.png'));
+
+/**
+ * On the feed, signed out: creates an account from the sign-in sheet, which leads to the create-post
+ * screen, and posts a picture there once its place and its upload have arrived. Resolves with the new
+ * post's id once the screen has closed.
+ */
+export async function signUpAndPostPicture(
+  page: Page,
+  user: { name: string; email: string; mobile: string; password: string },
+  post: { title: string; description: string; fileName: string },
+): Promise<string> {
+  // the create-post screen looks its place up as it opens; a post goes out with it
+  const placed = page.waitForResponse((r) => r.url().includes('/api/reverse_geocode'));
+  await signUpInstead(page, user);
+  const create = page.locator('app-createpost');
+  await create.waitFor();
+  await page.waitForFunction(() => localStorage.getItem('user_id'));
+  await create.locator('.post-title').fill(post.title);
+  await create.locator('.post-description').fill(post.description);
+  const chooser = page.waitForEvent('filechooser');
+  const uploaded = page.waitForResponse((r) => r.url().includes('/api/image_uploader.php'));
+  await create.locator('button.gallery').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Image' }).click();
+  await (await chooser).setFiles({ name: post.fileName, mimeType: 'image/png', buffer: PICTURE });
+  assert.equal((await uploaded).status(), 200);
+  await create.locator('img.picture-preview').waitFor();
+  assert.equal((await placed).status(), 200);
+  const posted = page.waitForResponse((r) => r.url().includes('/api/post_upload.php'));
+  await create.locator('ion-button.post').click();
+  const postId = String(((await (await posted).json()) as { post_id: number }).post_id);
+  await page.getByText('Post successfully uploaded').waitFor();
+  await create.waitFor({ state: 'detached' });
+  return postId;
 }
