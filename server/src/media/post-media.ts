@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
@@ -122,7 +121,9 @@ async function receive(
   const check = new TypeCheck(types, wrongType);
   const tooLarge = () => new UploadRefused(413, `The file is larger than ${megabytes(maxBytes)}`);
   try {
-    await pipeline(part.file, check, createWriteStream(partial, { flags: 'wx' }));
+    // Opened before the stream starts, so that a body cut short cannot create it after it is removed.
+    const file = await open(partial, 'wx');
+    await pipeline(part.file, check, file.createWriteStream());
     // An oversize file is cut short and flagged rather than failed, unless the limit throws.
     if (part.file.truncated) throw tooLarge();
     if (check.bytes === 0 || !check.accepted) throw new UploadRefused(400, 'The file is empty');

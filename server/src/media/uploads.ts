@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -58,7 +57,9 @@ export async function receiveUpload(
     },
   });
   try {
-    await pipeline(part.file, measure, createWriteStream(partial, { flags: 'wx' }));
+    // Opened before the stream starts, so that a body cut short cannot create it after it is removed.
+    const file = await open(partial, 'wx');
+    await pipeline(part.file, measure, file.createWriteStream());
     // An oversize file is not an error of the stream: it is cut short and flagged.
     if (part.file.truncated)
       throw new UploadRefused(413, `The file is larger than ${rules.maxBytes / 1024 / 1024} MiB`);
