@@ -38,6 +38,20 @@ export interface ServerConfig {
   passwordHashCost: number;
   /** Attempts per client address on sign-in, sign-up and password reset. */
   authRateLimit: { max: number; windowMs: number };
+  /** Shared by every server process: rate limits and cache invalidation. Unset: all stays in memory. */
+  redisUrl?: string;
+  /** Where /metrics is served, apart from the public port; unset: no metrics. 0 picks a free port. */
+  metrics?: { port: number; host: string };
+  /** Connections to PostgreSQL per process. */
+  dbPoolMax: number;
+  /** How long opening a database connection may take before the request is answered 503. */
+  dbConnectTimeoutMs: number;
+  /** How long one statement (or a wait for the SQLite write lock) may take before it is given up. */
+  dbStatementTimeoutMs: number;
+  /** On SIGTERM, how long requests in flight and a running import may take to finish. */
+  shutdownGraceMs: number;
+  /** Overload shedding: answer 503 once the event loop lags this much (ms) or the heap holds this much (bytes); 0 is off. */
+  pressure: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
 }
 
 const Path = Type.String({ minLength: 1 });
@@ -63,6 +77,15 @@ const Settings = Type.Object({
   FEEDS_FILE: Type.Optional(Path),
   FEEDS_INTERVAL_MS: Type.Integer({ minimum: 0, default: 30 * 60 * 1000 }),
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 10 }),
+  REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
+  METRICS_PORT: Type.Optional(Type.Integer({ minimum: 0, maximum: 65535 })),
+  METRICS_HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  DB_POOL_MAX: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  DB_CONNECT_TIMEOUT_MS: Type.Integer({ minimum: 1, default: 800 }),
+  DB_STATEMENT_TIMEOUT_MS: Type.Integer({ minimum: 1, default: 5000 }),
+  SHUTDOWN_GRACE_MS: Type.Integer({ minimum: 0, default: 10_000 }),
+  PRESSURE_MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, default: 1000 }),
+  PRESSURE_MAX_HEAP_MB: Type.Integer({ minimum: 0, default: 0 }),
 });
 type Settings = Static<typeof Settings>;
 
@@ -127,6 +150,19 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     feedsIntervalMs: settings.FEEDS_INTERVAL_MS,
     passwordHashCost: PASSWORD_HASH_COST,
     authRateLimit: { max: settings.AUTH_RATE_LIMIT, windowMs: 60_000 },
+    redisUrl: settings.REDIS_URL,
+    metrics:
+      settings.METRICS_PORT === undefined
+        ? undefined
+        : { port: settings.METRICS_PORT, host: settings.METRICS_HOST },
+    dbPoolMax: settings.DB_POOL_MAX,
+    dbConnectTimeoutMs: settings.DB_CONNECT_TIMEOUT_MS,
+    dbStatementTimeoutMs: settings.DB_STATEMENT_TIMEOUT_MS,
+    shutdownGraceMs: settings.SHUTDOWN_GRACE_MS,
+    pressure: {
+      maxEventLoopDelayMs: settings.PRESSURE_MAX_EVENT_LOOP_DELAY_MS,
+      maxHeapUsedBytes: settings.PRESSURE_MAX_HEAP_MB * 1024 * 1024,
+    },
   };
 }
 
