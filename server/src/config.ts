@@ -52,6 +52,19 @@ export interface ServerConfig {
   shutdownGraceMs: number;
   /** Overload shedding: answer 503 once the event loop lags this much (ms) or the heap holds this much (bytes); 0 is off. */
   pressure: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
+  /** Media in S3-compatible storage instead of `mediaDir`; unset: the local folder. */
+  mediaS3?: MediaS3Config;
+}
+
+export interface MediaS3Config {
+  /** The storage's address (http://127.0.0.1:9000, https://s3.example.com); unset: AWS itself. */
+  endpoint?: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Where the bucket's objects are readable by anyone (a CDN, a public bucket): /media/ then redirects there. */
+  publicUrl?: string;
 }
 
 const Path = Type.String({ minLength: 1 });
@@ -86,6 +99,12 @@ const Settings = Type.Object({
   SHUTDOWN_GRACE_MS: Type.Integer({ minimum: 0, default: 10_000 }),
   PRESSURE_MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, default: 1000 }),
   PRESSURE_MAX_HEAP_MB: Type.Integer({ minimum: 0, default: 0 }),
+  MEDIA_S3_ENDPOINT: Type.Optional(Type.String({ pattern: '^https?://[^/?#\\s]+/?$' })),
+  MEDIA_S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),
+  MEDIA_S3_REGION: Type.Optional(Type.String({ pattern: '^[a-z0-9-]{1,64}$' })),
+  MEDIA_S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1 })),
+  MEDIA_S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1 })),
+  MEDIA_S3_PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^?#\\s]+$' })),
 });
 type Settings = Static<typeof Settings>;
 
@@ -118,6 +137,31 @@ function checkedSettings(env: NodeJS.ProcessEnv): Settings {
       problems.length ? `Invalid setting: ${problems.join('; ')}` : (error as Error).message,
     );
   }
+}
+
+/** The S3 settings come together or not at all: half of them would store media nowhere anyone expects. */
+const MEDIA_S3_REQUIRED = [
+  'MEDIA_S3_BUCKET',
+  'MEDIA_S3_REGION',
+  'MEDIA_S3_ACCESS_KEY_ID',
+  'MEDIA_S3_SECRET_ACCESS_KEY',
+] as const;
+
+function mediaS3(settings: Settings): MediaS3Config | undefined {
+  const given = Object.keys(settings).filter((name) => name.startsWith('MEDIA_S3_'));
+  if (given.length === 0) return undefined;
+  const missing = MEDIA_S3_REQUIRED.filter((name) => settings[name] === undefined);
+  if (missing.length) {
+    throw new ConfigError(`Invalid setting: ${missing.join(', ')} must be set with ${given.join(', ')}`);
+  }
+  return {
+    endpoint: settings.MEDIA_S3_ENDPOINT?.replace(/\/+$/, ''),
+    bucket: settings.MEDIA_S3_BUCKET!,
+    region: settings.MEDIA_S3_REGION!,
+    accessKeyId: settings.MEDIA_S3_ACCESS_KEY_ID!,
+    secretAccessKey: settings.MEDIA_S3_SECRET_ACCESS_KEY!,
+    publicUrl: settings.MEDIA_S3_PUBLIC_URL?.replace(/\/+$/, ''),
+  };
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -163,6 +207,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxEventLoopDelayMs: settings.PRESSURE_MAX_EVENT_LOOP_DELAY_MS,
       maxHeapUsedBytes: settings.PRESSURE_MAX_HEAP_MB * 1024 * 1024,
     },
+    mediaS3: mediaS3(settings),
   };
 }
 
