@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Failure, Filled, Given, Page, Text } from './common.js';
+import { Post } from './feed.js';
 
 /** The reward tasks a user may choose at sign-up. */
 export const REWARD_TYPES = ['reward_1', 'reward_2', 'reward_3', 'reward_4', 'reward_5'] as const;
@@ -36,10 +37,14 @@ export const UserProfile = Type.Object({
 });
 export type UserProfile = Static<typeof UserProfile>;
 
-/** The profile the settings tab shows: the record with the user's posts, their counts and the offer text. */
+/**
+ * The profile the settings tab shows: the record with the user's own posts (newest first, at most
+ * PROFILE_LIST_LIMIT of contract/feed.ts, with the user's flags as get_post.php gives them), the offer text,
+ * and how many posts the user wrote, liked and bookmarked (all of them, also beyond the list's limit).
+ */
 export const MyProfile = Type.Object({
   ...UserProfile.properties,
-  my_post: Type.Array(Type.Unknown()),
+  my_post: Type.Array(Post),
   /** Text of the offer banner; may be empty. */
   offercontent: Type.String(),
   total_post_count: Type.Integer(),

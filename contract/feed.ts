@@ -132,3 +132,21 @@ export const PostUploadAnswer = Type.Object({
   post_id: Type.Integer(),
 });
 export type PostUploadAnswer = Static<typeof PostUploadAnswer>;
+
+// get_liked_post.php and get_bookmarked_post.php: the posts the session's user (Authorization: Bearer) liked
+// or bookmarked, newest post first, at most PROFILE_LIST_LIMIT, each with that user's flags as get_post.php
+// gives them. `email` must be the session's own address (else 403); `user_id` may be "null" or empty (the
+// app may not know it yet) and is then not looked at, but another user's id is refused (403).
+export const PROFILE_LIST_LIMIT = 300;
+export const ProfileListQuery = Type.Object({
+  email: Text(320),
+  user_id: Type.Optional(Type.String({ pattern: '^(?:null|[0-9]{1,18})?$' })),
+});
+export type ProfileListQuery = Static<typeof ProfileListQuery>;
+export const LikedPostsAnswer = Type.Object({ success: Type.Literal(1), liked_post: Type.Array(Post) });
+export type LikedPostsAnswer = Static<typeof LikedPostsAnswer>;
+export const BookmarkedPostsAnswer = Type.Object({
+  success: Type.Literal(1),
+  bookmarked_post: Type.Array(Post),
+});
+export type BookmarkedPostsAnswer = Static<typeof BookmarkedPostsAnswer>;
