@@ -7,3 +7,4 @@ export * from './news.js';
 export * from './accounts.js';
 export * from './feed.js';
 export * from './comments.js';
+export * from './rewards.js';
