@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { configureAppTesting } from '../../testing/app-testing';
 import { PickerGrid, type PickerChoice } from './picker-grid';
+import type { PickerVariantName } from './picker-variants';
 
 const FLAGS: PickerChoice[] = [
   { Name: 'Bhutan', Code: 'bhutan ', img: 'assets/country/Bhutan.svg' },
@@ -16,25 +17,23 @@ const LANGUAGES: PickerChoice[] = [
 @Component({
   imports: [PickerGrid],
   template: `<app-picker-grid
-    title="select_country"
-    searchPlaceholder="search_country"
-    [confirmText]="confirmText()"
+    [variant]="variant()"
     [rows]="rows()"
     [selected]="selected()"
     (searched)="searched.push($event)"
     (chosen)="chosen.push($event)"
     (confirmed)="confirmed = confirmed + 1"
-  >
-    <button slot="start" class="back">back</button>
-  </app-picker-grid>`,
+    (back)="backs = backs + 1"
+  />`,
 })
 class Host {
+  variant = signal<PickerVariantName>('country');
   rows = signal<readonly PickerChoice[]>(FLAGS);
   selected = signal<string | null>(null);
-  confirmText = signal('continue');
   searched: string[] = [];
   chosen: number[] = [];
   confirmed = 0;
+  backs = 0;
 }
 
 function renderGrid() {
@@ -42,6 +41,9 @@ function renderGrid() {
   TestBed.inject(TranslateService).setTranslation('eng', {
     select_country: 'Select Country',
     search_country: 'Search Country',
+    select_language: 'Select Language',
+    search_language: 'Search Language',
+    select_app_language: 'Select App Language',
     continue: 'Continue',
     update: 'Update',
   });
@@ -59,18 +61,40 @@ function renderGrid() {
 }
 
 describe('PickerGrid', () => {
-  it('shows the title, the search placeholder and the confirm text by their keys, after the start buttons', () => {
+  // One row per variant: what the screen shows around its grid.
+  it.each<[PickerVariantName, string, string, string, boolean]>([
+    ['country', 'Select Country', 'Search Country', 'Continue', false],
+    ['language', 'Select Language', 'Search Language', 'Continue', false],
+    ['applang', 'Select App Language', 'Search Language', 'Update', true],
+    ['changecountry', 'Select Country', 'Search Country', 'Update', true],
+    ['changelang', 'Select Language', 'Search Language', 'Update', true],
+  ])(
+    '%s shows %j, the placeholder %j, the confirm bar %j, a back arrow: %s',
+    (variant, title, placeholder, confirm, back) => {
+      const { element, texts, host, fixture } = renderGrid();
+      host.variant.set(variant);
+      fixture.detectChanges();
+      expect(texts('ion-title')).toEqual([title]);
+      expect(element.querySelector<HTMLIonSearchbarElement>('ion-searchbar')!.placeholder).toBe(placeholder);
+      expect(element.querySelector('.footer-button')!.textContent).toBe(confirm);
+      const arrow = element.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot=start] ion-button.back');
+      expect(arrow !== null).toBe(back);
+      arrow?.click();
+      expect(host.backs).toBe(back ? 1 : 0);
+      expect(host.confirmed).toBe(0);
+    },
+  );
+
+  it('follows a change of variant on the same grid', () => {
     const { element, texts, host, fixture } = renderGrid();
-    expect(texts('ion-title')).toEqual(['Select Country']);
-    expect(element.querySelector('ion-toolbar button.back')).not.toBeNull();
-    expect(element.querySelector<HTMLIonSearchbarElement>('ion-searchbar')!.placeholder).toBe(
-      'Search Country',
-    );
-    const footer = element.querySelector('.footer-button')!;
-    expect(footer.textContent).toBe('Continue');
-    host.confirmText.set('update');
+    host.variant.set('changecountry');
     fixture.detectChanges();
-    expect(footer.textContent).toBe('Update');
+    expect(element.querySelector('ion-button.back')).not.toBeNull();
+    host.variant.set('country');
+    fixture.detectChanges();
+    expect(element.querySelector('ion-button.back')).toBeNull();
+    expect(texts('ion-title')).toEqual(['Select Country']);
+    expect(element.querySelector('.footer-button')!.textContent).toBe('Continue');
   });
 
   it('shows flags with their names, and languages as cards with their own names, in row order', () => {

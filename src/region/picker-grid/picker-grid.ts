@@ -1,11 +1,19 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { IonicSearchbar } from '../../forms/ionic/searchbar';
+import { PICKER_VARIANTS, type PickerVariantName } from './picker-variants';
+
+addIcons({ arrowBack });
 
 /** One choice of a picker: a country with its flag (`img`), or a language with its own name (`lang`). */
 export interface PickerChoice {
@@ -16,24 +24,33 @@ export interface PickerChoice {
 }
 
 /**
- * The whole of a region picker screen: the title bar, the search box, the grid of choices three a line with
- * the chosen one marked, and the confirm bar. The screen filters the rows and keeps the choice; the grid
- * only shows them and reports what the user does. Buttons projected with `slot="start"` stand before the title.
+ * The whole of a region picker screen: the title bar (with a back arrow where the variant has one), the
+ * search box, the grid of choices three a line with the chosen one marked, and the confirm bar. The texts
+ * come from the variant's row of `PICKER_VARIANTS`. The screen filters the rows and keeps the choice; the
+ * grid only shows them and reports what the user does.
  *
- *   <app-picker-grid title="select_country" searchPlaceholder="search_country" confirmText="continue"
- *     [rows]="Country1" [selected]="country" (searched)="…" (chosen)="selectflag($event)" (confirmed)="submit()" />
+ *   <app-picker-grid variant="changecountry" [rows]="Country1" [selected]="country"
+ *     (searched)="…" (chosen)="selectflag($event)" (confirmed)="submit()" (back)="goback()" />
  */
 @Component({
   selector: 'app-picker-grid',
-  imports: [IonHeader, IonToolbar, IonTitle, IonicSearchbar, IonContent, IonFooter, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonicSearchbar,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+  ],
   templateUrl: './picker-grid.html',
   styleUrl: './picker-grid.scss',
 })
 export class PickerGrid {
-  /** Translation keys of the title, the search box's placeholder and the confirm bar. */
-  readonly title = input.required<string>();
-  readonly searchPlaceholder = input.required<string>();
-  readonly confirmText = input.required<string>();
+  readonly variant = input.required<PickerVariantName>();
   readonly rows = input.required<readonly PickerChoice[]>();
   /** The `Code` of the chosen row: its cell is marked wherever it stands in the rows. */
   readonly selected = input<string | null>(null);
@@ -43,4 +60,8 @@ export class PickerGrid {
   /** The position in `rows` of the tapped cell. */
   readonly chosen = output<number>();
   readonly confirmed = output<void>();
+  /** The back arrow was tapped. */
+  readonly back = output<void>();
+
+  protected readonly look = computed(() => PICKER_VARIANTS[this.variant()]);
 }
