@@ -6,8 +6,8 @@ import { Api } from '../shell/api';
 
 export const FALLBACK_LANGUAGE = 'eng';
 
-/** Interface languages written right to left. */
-const RIGHT_TO_LEFT = new Set(['ara', 'heb', 'per', 'yid']);
+/** Interface languages written right to left; "urd" is the code the Urdu row of the picker gives. */
+const RIGHT_TO_LEFT = new Set(['ara', 'heb', 'per', 'urd', 'yid']);
 
 /** Tables the server sent in this run, by code. They win over packaged tables for the rest of the run. */
 @Injectable({ providedIn: 'root' })

@@ -1,23 +1,38 @@
+import { Location } from '@angular/common';
 import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { FakeHttp } from '../platform/testing/fake-http';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { configureAppTesting } from '../testing/app-testing';
+import { InterfaceLanguage } from '../shell/interface-language';
 import { PushService } from '../shell/push.service';
+import { ApplangPage } from './applang/applang.page';
+import { ChangecountryPage } from './changecountry/changecountry.page';
+import { ChangelangPage } from './changelang/changelang.page';
 import { CountryPage } from './country/country.page';
 import { COUNTRIES, searchCountries } from './countries';
+import { LanguageEvents } from './language-events';
 import { LanguagePage } from './language/language.page';
 import { APP_LANGUAGES, NEWS_LANGUAGES } from './languages';
 
 const API = 'https://news.example/api/';
 
-function setup<T>(screen: Type<T>, { render = false } = {}) {
-  const testing = configureAppTesting();
+function setup<T>(
+  screen: Type<T>,
+  { render = false, storage = {} }: { render?: boolean; storage?: Record<string, string> } = {},
+) {
+  const testing = configureAppTesting({ storage });
   TestBed.inject(TranslateService).setTranslation('eng', {
     please_select_country: 'Please select country',
     please_select_language: 'Please select language',
+    no_network_connection: 'No network connection.Try again later',
   });
+  const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
+  const published: string[] = [];
+  TestBed.inject(LanguageEvents)
+    .getLanguageObservable()
+    .subscribe((code) => published.push(code));
   const router = TestBed.inject(Router);
   const navigations: { url: string; replaceUrl?: boolean }[] = [];
   vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url, extras) => {
@@ -34,6 +49,8 @@ function setup<T>(screen: Type<T>, { render = false } = {}) {
     page,
     fixture,
     navigations,
+    back,
+    published,
     pushSetUp,
     report,
     http: TestBed.inject(FakeHttp),
@@ -199,31 +216,37 @@ describe('the language tables', () => {
   });
 });
 
-describe('the pickers on screen', () => {
-  function onScreen(fixture: ComponentFixture<unknown>) {
-    const element = fixture.nativeElement as HTMLElement;
-    return {
-      search: (value: string) => {
-        element
-          .querySelector('ion-searchbar')!
-          .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-        fixture.detectChanges();
-      },
-      names: () => {
-        fixture.detectChanges();
-        return [...element.querySelectorAll('.cell .name')].map((e) => e.textContent);
-      },
-      tap: (name: string) => {
-        [...element.querySelectorAll<HTMLElement>('.cell')]
-          .find((cell) => cell.querySelector('.name')!.textContent === name)!
-          .click();
-        fixture.detectChanges();
-      },
-      marked: () => [...element.querySelectorAll('.cell.selected .name')].map((e) => e.textContent),
-      confirm: () => element.querySelector<HTMLElement>('.footer-button')!.click(),
-    };
-  }
+/** The screen as the user sees it: the grid's search box, cells, confirm bar and back arrow. */
+function onScreen(fixture: ComponentFixture<unknown>) {
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    search: (value: string) => {
+      element
+        .querySelector('ion-searchbar')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      fixture.detectChanges();
+    },
+    names: () => {
+      fixture.detectChanges();
+      return [...element.querySelectorAll('.cell .name')].map((e) => e.textContent);
+    },
+    tap: (name: string) => {
+      [...element.querySelectorAll<HTMLElement>('.cell')]
+        .find((cell) => cell.querySelector('.name')!.textContent === name)!
+        .click();
+      fixture.detectChanges();
+    },
+    marked: () => [...element.querySelectorAll('.cell.selected .name')].map((e) => e.textContent),
+    confirm: () => element.querySelector<HTMLElement>('.footer-button')!.click(),
+    goBack: () => element.querySelector<HTMLElement>('ion-button.back')!.click(),
+    title: () => {
+      fixture.detectChanges();
+      return element.querySelector('ion-title')!.textContent!.trim();
+    },
+  };
+}
 
+describe('the pickers on screen', () => {
   it('lets the country grid search, mark the tapped flag and continue with it', () => {
     const { fixture, page, storage, navigations } = setup(CountryPage, { render: true });
     const screen = onScreen(fixture!);
@@ -259,5 +282,307 @@ describe('the pickers on screen', () => {
     screen.confirm();
     expect(storage.getItem('language')).toBe('malayalam');
     expect(navigations).toEqual([{ url: '/tabs/tabs/tab1', replaceUrl: true }]);
+  });
+});
+
+/**
+ * The three pickers of the settings tab, a row each: what the store holds when it opens, the cell marked,
+ * what Update stores without a new tap and after a tap, what it announces and reports, and the toast
+ * without any choice.
+ */
+interface SettingsPickerRow {
+  variant: string;
+  screen: Type<unknown>;
+  stored: Record<string, string>;
+  marked: string;
+  kept: Record<string, string>;
+  keptPublished: string[];
+  tap: string;
+  picked: Record<string, string>;
+  pickedPublished: string[];
+  reports: number;
+  askedFor: string;
+}
+
+const SETTINGS_PICKERS: SettingsPickerRow[] = [
+  {
+    variant: 'applang',
+    screen: ApplangPage,
+    stored: { applanguage_name: 'english' },
+    marked: 'English',
+    kept: { language_code: 'eng', applanguage_name: 'english' },
+    keptPublished: ['eng'],
+    tap: 'Malayalam',
+    picked: { language_code: 'mla', applanguage_name: 'mlayalam' },
+    pickedPublished: ['mla'],
+    reports: 0,
+    askedFor: 'Please select language',
+  },
+  {
+    variant: 'changecountry',
+    screen: ChangecountryPage,
+    stored: { country: 'bhutan ', countryname: 'Bhutan' },
+    marked: 'Bhutan',
+    kept: { country: 'bhutan ', countryname: 'Bhutan', languagechanged: 'true' },
+    keptPublished: [],
+    tap: 'United Arab Emirates',
+    picked: { country: 'Unitedarabemirates', countryname: 'United Arab Emirates', languagechanged: 'true' },
+    pickedPublished: [],
+    reports: 0,
+    askedFor: 'Please select country',
+  },
+  {
+    variant: 'changelang',
+    screen: ChangelangPage,
+    stored: { language: 'dutch ' },
+    marked: 'Dutch',
+    kept: { language: 'dutch ', register: 'true', languagechanged: 'true' },
+    keptPublished: [],
+    tap: 'Malayalam',
+    picked: { language: 'malayalam', register: 'true', languagechanged: 'true' },
+    pickedPublished: [],
+    reports: 1,
+    askedFor: 'Please select language',
+  },
+];
+
+describe.each(SETTINGS_PICKERS)('the settings picker $variant', (row) => {
+  const open = (storage: Record<string, string> = row.stored) => setup(row.screen, { render: true, storage });
+
+  it('marks the stored choice when it opens, and offers the back arrow', () => {
+    const { fixture } = open();
+    const screen = onScreen(fixture!);
+    screen.names();
+    expect(screen.marked()).toEqual([row.marked]);
+    expect(fixture!.nativeElement.querySelector('ion-button.back')).not.toBeNull();
+  });
+
+  it('stores the same values again on Update without a tap, and goes back one step', () => {
+    const { fixture, storage, back, navigations, published, report } = open();
+    onScreen(fixture!).confirm();
+    expect(storage.snapshot()).toEqual({ ...row.stored, ...row.kept });
+    expect(published).toEqual(row.keptPublished);
+    expect(report).toHaveBeenCalledTimes(row.reports);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(navigations).toEqual([]);
+  });
+
+  it('stores the tapped cell on Update, exactly as the table gives it', () => {
+    const { fixture, storage, back, published, report } = open();
+    const screen = onScreen(fixture!);
+    screen.tap(row.tap);
+    expect(screen.marked()).toEqual([row.tap]);
+    screen.confirm();
+    expect(storage.snapshot()).toEqual({ ...row.stored, ...row.picked });
+    expect(published).toEqual(row.pickedPublished);
+    expect(report).toHaveBeenCalledTimes(row.reports);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes back by the arrow without storing anything, even after a tap', () => {
+    const { fixture, storage, back, published, report, navigations } = open();
+    const screen = onScreen(fixture!);
+    screen.tap(row.tap);
+    screen.goBack();
+    expect(storage.snapshot()).toEqual(row.stored);
+    expect(published).toEqual([]);
+    expect(report).not.toHaveBeenCalled();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(navigations).toEqual([]);
+  });
+
+  it('asks for a choice for 5000 ms and stays when nothing is stored and nothing tapped', () => {
+    const { fixture, storage, back, fakes, published } = open({});
+    const screen = onScreen(fixture!);
+    expect(screen.marked()).toEqual([]);
+    screen.confirm();
+    expect(fakes.toasts.shown).toEqual([{ text: row.askedFor, durationMs: 5000 }]);
+    expect(storage.snapshot()).toEqual({});
+    expect(published).toEqual([]);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('logs no analytics when shown', () => {
+    const { page, fakes } = open();
+    (page as { ionViewDidEnter?: () => void }).ionViewDidEnter?.();
+    expect(fakes.analytics.records.filter((r) => r.kind === 'event' || r.kind === 'screen')).toEqual([]);
+  });
+});
+
+describe('ApplangPage', () => {
+  // The document is shared by every test of the file.
+  afterEach(() => {
+    document.documentElement.dir = '';
+    document.documentElement.lang = '';
+  });
+
+  it.each([
+    ['English', 'eng', 'english'],
+    ['Hindi', 'hin', 'hindi'],
+    ['Malay', 'mal', 'malay'],
+    ['Malayalam', 'mla', 'mlayalam'],
+    ['Chinese ', 'chi', 'chinese '],
+    ['Urdu', 'urd', 'urdu'],
+  ])('choosing %j stores the code %j and %j as the chosen name', (name, code, chosen) => {
+    const { page, storage, published } = setup(ApplangPage, { storage: { applanguage_name: 'english' } });
+    page.selectlang(page.Language1.findIndex((l) => l.Name === name));
+    page.submit();
+    expect(storage.getItem('language_code')).toBe(code);
+    expect(storage.getItem('applanguage_name')).toBe(chosen);
+    expect(published).toEqual([code]);
+  });
+
+  it('offers the interface table, where Malayalam is "mlayalam", until the server list arrives', async () => {
+    const { page, http } = setup(ApplangPage);
+    expect(page.Language1).toBe(APP_LANGUAGES);
+    expect(page.Language1.find((l) => l.Name === 'Malayalam')!.Code).toBe('mlayalam');
+    const serverList = [
+      { Name: 'English', Code: 'english', lang: 'English' },
+      { Name: 'Malayalam', Code: 'mlayalam', lang: 'മലയാളം' },
+    ];
+    (await vi.waitFor(() => http.expectOne(`${API}applanguage.php`))).flush(JSON.stringify(serverList));
+    await vi.waitFor(() => expect(page.Language1).toEqual(serverList));
+    page.searchitem = 'mal';
+    page.search();
+    expect(page.Language1.map((l) => [l.Name, l.Code])).toEqual([
+      ['Malay', 'malay'],
+      ['Malayalam', 'mlayalam'],
+    ]);
+  });
+
+  it.each([
+    ['an error status', (r: { flush: (b: unknown, o?: object) => void }) => r.flush('', { status: 502 })],
+    ['nothing', (r: { flush: (b: unknown) => void }) => r.flush('null')],
+  ])('keeps the built-in table when the server answers %s, and Update still works', async (_, answer) => {
+    const { page, http, storage, back } = setup(ApplangPage);
+    answer(await vi.waitFor(() => http.expectOne(`${API}applanguage.php`)));
+    await Promise.resolve();
+    expect(page.Language1).toBe(APP_LANGUAGES);
+    page.selectlang(APP_LANGUAGES.findIndex((l) => l.Name === 'Hindi'));
+    page.submit();
+    expect(storage.getItem('language_code')).toBe('hin');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches the texts and the writing direction at once, through the interface language', () => {
+    const { fixture, storage } = setup(ApplangPage, {
+      render: true,
+      storage: { applanguage_name: 'english' },
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('eng', { select_app_language: 'Select App Language' }, true);
+    translate.setTranslation('ara', { select_app_language: 'اختر لغة التطبيق' });
+    translate.setTranslation('hin', { select_app_language: 'ऐप की भाषा चुनें' });
+    translate.use('eng');
+    TestBed.inject(InterfaceLanguage).follow();
+    const screen = onScreen(fixture!);
+    expect(screen.title()).toBe('Select App Language');
+
+    screen.tap('Arabic');
+    screen.confirm();
+    expect(storage.getItem('language_code')).toBe('ara');
+    expect(translate.getCurrentLang()).toBe('ara');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ara');
+    expect(screen.title()).toBe('اختر لغة التطبيق');
+
+    screen.tap('Hindi');
+    screen.confirm();
+    expect(translate.getCurrentLang()).toBe('hin');
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(screen.title()).toBe('ऐप की भाषा चुनें');
+
+    screen.tap('Urdu');
+    screen.confirm();
+    expect(document.documentElement.dir).toBe('rtl');
+  });
+});
+
+describe('ChangelangPage', () => {
+  it('shows the news languages of language.php and searches the built-in table, Malayalam "malayalam"', async () => {
+    const { page, http } = setup(ChangelangPage, { storage: { language: 'hindi' } });
+    expect(page.Language1).toBe(NEWS_LANGUAGES);
+    const serverList = [{ Name: 'Hindi', Code: 'hindi', lang: 'हिन्दी' }];
+    (await vi.waitFor(() => http.expectOne(`${API}language.php`))).flush(JSON.stringify(serverList));
+    await vi.waitFor(() => expect(page.Language1).toEqual(serverList));
+    expect(page.languagename).toBe('hindi');
+    page.searchitem = 'malayalam';
+    page.search();
+    expect(page.Language1).toEqual([{ Name: 'Malayalam', Code: 'malayalam', lang: ' മലയാളം' }]);
+  });
+
+  it('reports the push token with the new news language', async () => {
+    const { page, http, report } = setup(ChangelangPage, {
+      storage: { language: 'english', IMEI: 'device-1234567890', device_token: 'token-1' },
+    });
+    report.mockRestore();
+    page.selectlang(NEWS_LANGUAGES.findIndex((l) => l.Name === 'Dutch'));
+    page.submit();
+    (await vi.waitFor(() => http.expectOne('assets/version.json'))).flush({ version: '1.0.0' });
+    const sent = await vi.waitFor(() => http.expectOne((r) => r.url.startsWith(`${API}update_token.php?`)));
+    expect(sent.request.url).toBe(
+      `${API}update_token.php?IMEI=device-1234567890&firebase_token=token-1&language=dutch%20&version=1.0.0&mobile=null`,
+    );
+  });
+});
+
+describe('the push set-up of the settings pickers', () => {
+  it.each([
+    ['ApplangPage', ApplangPage as Type<unknown>, 1],
+    ['ChangelangPage', ChangelangPage as Type<unknown>, 1],
+    ['ChangecountryPage', ChangecountryPage as Type<unknown>, 0],
+  ])('%s starts it %s time(s), at once on its first showing', (_, screen, times) => {
+    vi.useFakeTimers();
+    try {
+      const { page, pushSetUp } = setup(screen, { render: true });
+      const shown = page as { ionViewDidEnter?: () => void };
+      shown.ionViewDidEnter?.();
+      shown.ionViewDidEnter?.();
+      expect(pushSetUp).toHaveBeenCalledTimes(times);
+      vi.advanceTimersByTime(5000);
+      expect(pushSetUp).toHaveBeenCalledTimes(times);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('ChangecountryPage', () => {
+  const LOST = { text: 'No network connection.Try again later', durationMs: 5000 };
+
+  it('tells of each loss of the network while shown, and of none once left', () => {
+    const { page, fixture, fakes } = setup(ChangecountryPage, { render: true });
+    fakes.network.goOffline();
+    fakes.network.goOnline();
+    fakes.network.goOffline();
+    expect(fakes.toasts.shown).toEqual([LOST, LOST]);
+    page.ionViewWillLeave();
+    fakes.network.goOnline();
+    fakes.network.goOffline();
+    expect(fakes.toasts.shown).toEqual([LOST, LOST]);
+    fixture!.destroy();
+    expect(fakes.network.listeners).toBe(0);
+  });
+
+  it('makes no server call', async () => {
+    const { http, fakes } = setup(ChangecountryPage, { render: true });
+    fakes.network.goOffline();
+    fakes.network.goOnline();
+    await Promise.resolve();
+    http.verify();
+  });
+
+  it('keeps the stored country when a search hides it, and Update stores it again', () => {
+    const { fixture, storage } = setup(ChangecountryPage, {
+      render: true,
+      storage: { country: 'newzealands', countryname: 'New Zealand' },
+    });
+    const screen = onScreen(fixture!);
+    screen.search('zzz');
+    expect(screen.names()).toEqual([]);
+    screen.confirm();
+    expect(storage.getItem('country')).toBe('newzealands');
+    expect(storage.getItem('countryname')).toBe('New Zealand');
+    expect(storage.getItem('languagechanged')).toBe('true');
   });
 });

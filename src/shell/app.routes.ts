@@ -12,6 +12,19 @@ export const routes: Routes = [
     loadChildren: () => import('../region/language/language.module').then((m) => m.LanguagePageModule),
   },
   { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
+  {
+    path: 'changelang',
+    loadChildren: () => import('../region/changelang/changelang.module').then((m) => m.ChangelangPageModule),
+  },
+  {
+    path: 'changecountry',
+    loadChildren: () =>
+      import('../region/changecountry/changecountry.module').then((m) => m.ChangecountryPageModule),
+  },
+  {
+    path: 'applang',
+    loadChildren: () => import('../region/applang/applang.module').then((m) => m.ApplangPageModule),
+  },
   { path: 'terms', loadChildren: () => import('../info/terms/terms.module').then((m) => m.TermsPageModule) },
   { path: 'help', loadChildren: () => import('../info/help/help.module').then((m) => m.HelpPageModule) },
   {
