@@ -369,7 +369,8 @@ export class Nginx {
  * The front nginx, as the README's deployment example has it, and one thing more for the tests: it takes
  * the client address from X-Client-Address, as it would from a load balancer in front of it, so that one
  * test process can be many clients. Reads are retried on the other process when one is down; writes are
- * not, since a write that reached a process that then died may have been done.
+ * not, since a write that reached a process that then died may have been done. X-Upstream tells the tests
+ * which process answered.
  */
 function nginxConfig(dir: string, port: number, upstreams: number[]): string {
   const proxy = `
@@ -381,7 +382,8 @@ function nginxConfig(dir: string, port: number, upstreams: number[]): string {
       proxy_set_header X-Forwarded-Proto $scheme;
       proxy_request_buffering off;
       proxy_buffering off;
-      proxy_read_timeout 60s;`;
+      proxy_read_timeout 60s;
+      add_header X-Upstream $upstream_addr always;`;
   return `
 daemon off;
 master_process on;
