@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -10,6 +9,8 @@ import { requireUser } from './http/auth.ts';
 import { requireDevice } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import mediaRoute from './media/route.ts';
+import { openStorage } from './media/storage.ts';
 import compression from './plugins/compression.ts';
 import demoPictures from './plugins/demo-pictures.ts';
 import feedDemoMedia from './plugins/feed-demo-media.ts';
@@ -48,6 +49,8 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('push', new PushHub(db.kysely));
+  app.decorate('media', openStorage(config));
+  app.addHook('onClose', async () => app.media.close());
   app.decorate('requireDevice', requireDevice(db.kysely));
   app.decorate('requireUser', requireUser(db.kysely));
   // Set by the guards on the routes that declare them, null elsewhere.
@@ -84,16 +87,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     { prefix: '/api' },
   );
 
-  await mkdir(config.mediaDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // uploads are served with their checked type only; browsers must not guess another
-    setHeaders: (res) => void res.header('X-Content-Type-Options', 'nosniff'),
-  });
+  await app.register(mediaRoute);
   const haveApp = existsSync(config.wwwDir);
   if (haveApp) {
     await app.register(fastifyStatic, {

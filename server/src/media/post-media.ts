@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -7,7 +7,8 @@ import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import { MAX_POST_PICTURE_BYTES, MAX_POST_VIDEO_BYTES, type PostType } from '../../../contract/feed.ts';
-import { UploadRefused } from './uploads.ts';
+import type { MediaStorage } from './storage.ts';
+import { uploadFailure, UploadRefused } from './uploads.ts';
 
 /** Sub-folder of the media folder that holds the files of posts. */
 export const POSTS_FOLDER = 'posts';
@@ -24,6 +25,8 @@ const MAX_PIXELS = 64_000_000;
 /** A kind of file accepted for posts, by the type `file-type` reads from its content. */
 interface Accepted {
   extension: string;
+  /** Set when the type was read from a file: the type it is stored with. */
+  mime?: string;
   /** ISO base media (MP4, QuickTime, 3GP): its boxes are checked and its metadata blanked. */
   isoMedia?: boolean;
 }
@@ -50,6 +53,8 @@ export interface StoredPostMedia {
   path: string;
   /** Bytes of the upload as received. */
   bytes: number;
+  /** Every key stored for it: the file posts show, and the picture at its own size. */
+  keys: string[];
 }
 
 interface Received {
@@ -97,15 +102,18 @@ class TypeCheck extends Transform {
     const found = await fileTypeFromBuffer(Buffer.concat(this.head).subarray(0, HEAD_BYTES));
     const accepted = found && this.types[found.mime];
     if (!accepted) throw new UploadRefused(415, this.wrongType);
-    this.accepted = accepted;
+    this.accepted = { ...accepted, mime: found.mime };
     this.head = [];
   }
 }
 
-/** Stores the request's one multipart file under a dot name, checked by content and size as it streams. */
+/**
+ * Keeps the request's one multipart file under a dot name in the store's scratch folder, checked by content
+ * and size as it streams.
+ */
 async function receive(
   request: FastifyRequest,
-  mediaDir: string,
+  storage: MediaStorage,
   types: Record<string, Accepted>,
   maxBytes: number,
   wrongType: string,
@@ -113,8 +121,7 @@ async function receive(
   if (!request.isMultipart()) throw new UploadRefused(400, 'A file is required');
   const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
   if (!part) throw new UploadRefused(400, 'A file is required');
-  const folder = join(mediaDir, POSTS_FOLDER);
-  await mkdir(folder, { recursive: true });
+  const folder = await storage.scratchFolder(POSTS_FOLDER);
   const id = randomBytes(16).toString('hex');
   // A dot name: the media route does not serve it while it is incomplete.
   const partial = join(folder, `.${id}.part`);
@@ -130,11 +137,7 @@ async function receive(
     return { id, folder, partial, accepted: check.accepted, bytes: check.bytes };
   } catch (error) {
     await rm(partial, { force: true });
-    if (error instanceof UploadRefused) throw error;
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-    // The form ended before the file did: the client went away or cut the body short.
-    if (!(error as { syscall?: string }).syscall) throw new UploadRefused(400, 'The upload was cut off');
-    throw error;
+    throw uploadFailure(tooLarge)(error);
   }
 }
 
@@ -145,11 +148,11 @@ async function receive(
  */
 export async function receivePostPicture(
   request: FastifyRequest,
-  mediaDir: string,
+  storage: MediaStorage,
 ): Promise<StoredPostMedia> {
   const received = await receive(
     request,
-    mediaDir,
+    storage,
     PICTURE_TYPES,
     MAX_POST_PICTURE_BYTES,
     'The file must be a PNG, JPEG, GIF or WebP picture',
@@ -171,33 +174,42 @@ export async function receivePostPicture(
     };
     const format =
       meta.format === 'jpeg' || meta.format === 'png' || meta.format === 'gif' ? meta.format : 'webp';
+    // Opaque still pictures are shown as JPEG; the others keep their format for their transparency or motion.
+    const webFormat = !animated && !meta.hasAlpha ? 'jpeg' : format;
     try {
       await encode(source(), format, 90).toFile(originalPart);
-      // Opaque still pictures are shown as JPEG; the others keep their format for their transparency or motion.
-      const webFormat = !animated && !meta.hasAlpha ? 'jpeg' : format;
       await encode(
         source().resize({ width: WEB_SIZE, height: WEB_SIZE, fit: 'inside', withoutEnlargement: true }),
         webFormat,
         80,
       ).toFile(webPart);
-      const webName = `${id}.web${webFormat === 'jpeg' ? '.jpg' : `.${webFormat}`}`;
-      await rename(originalPart, join(folder, `${id}${accepted.extension}`));
-      await rename(webPart, join(folder, webName));
-      return { kind: 'image', path: `${POSTS_FOLDER}/${webName}`, bytes: received.bytes };
     } catch (error) {
       if (error instanceof UploadRefused) throw error;
       throw new UploadRefused(415, 'The picture cannot be read');
     }
-  } catch (error) {
+    const webExtension = webFormat === 'jpeg' ? '.jpg' : `.${webFormat}`;
+    const originalKey = `${POSTS_FOLDER}/${id}${accepted.extension}`;
+    const webKey = `${POSTS_FOLDER}/${id}.web${webExtension}`;
+    await storage.putFile(originalKey, originalPart, mimeOf(format));
+    try {
+      await storage.putFile(webKey, webPart, mimeOf(webFormat));
+    } catch (error) {
+      // Half a picture is none: the one at its own size goes too.
+      await storage.remove([originalKey]).catch(() => undefined);
+      throw error;
+    }
+    return { kind: 'image', path: webKey, bytes: received.bytes, keys: [webKey, originalKey] };
+  } finally {
     await Promise.all([
+      rm(partial, { force: true }),
       rm(originalPart, { force: true }),
       rm(webPart, { force: true }),
-      rm(join(folder, `${id}${accepted.extension}`), { force: true }),
     ]);
-    throw error;
-  } finally {
-    await rm(partial, { force: true });
   }
+}
+
+function mimeOf(format: 'jpeg' | 'png' | 'gif' | 'webp'): string {
+  return `image/${format}`;
 }
 
 function encode(image: sharp.Sharp, format: 'jpeg' | 'png' | 'gif' | 'webp', quality: number): sharp.Sharp {
@@ -218,20 +230,23 @@ function encode(image: sharp.Sharp, format: 'jpeg' | 'png' | 'gif' | 'webp', qua
  * movie box, and its user data and metadata boxes (where phones write the place of recording) are blanked
  * in place. Stored as it came otherwise: re-encoding a video is not the upload's job.
  */
-export async function receivePostVideo(request: FastifyRequest, mediaDir: string): Promise<StoredPostMedia> {
+export async function receivePostVideo(
+  request: FastifyRequest,
+  storage: MediaStorage,
+): Promise<StoredPostMedia> {
   const received = await receive(
     request,
-    mediaDir,
+    storage,
     VIDEO_TYPES,
     MAX_POST_VIDEO_BYTES,
     'The file must be an MP4, QuickTime, 3GP or WebM video',
   );
-  const { id, folder, partial, accepted } = received;
+  const { id, partial, accepted } = received;
   try {
     if (accepted.isoMedia) await blankIsoMetadata(partial, received.bytes);
-    const name = `${id}${accepted.extension}`;
-    await rename(partial, join(folder, name));
-    return { kind: 'video', path: `${POSTS_FOLDER}/${name}`, bytes: received.bytes };
+    const key = `${POSTS_FOLDER}/${id}${accepted.extension}`;
+    await storage.putFile(key, partial, accepted.mime ?? 'application/octet-stream');
+    return { kind: 'video', path: key, bytes: received.bytes, keys: [key] };
   } finally {
     await rm(partial, { force: true });
   }

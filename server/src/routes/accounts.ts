@@ -154,7 +154,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const stored = await receiveUpload(request, config.mediaDir, {
+      const stored = await receiveUpload(request, app.media, {
         folder: 'profile',
         kinds: PICTURES,
         maxBytes: MAX_PICTURE_BYTES,

@@ -124,8 +124,12 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
       async (request) => {
-        const stored: StoredPostMedia = await receive(request, config.mediaDir);
-        await addPostMedia(db, { ...stored, userId: request.user.id });
+        const stored: StoredPostMedia = await receive(request, app.media);
+        // Without its row the upload can never be posted: its files go with it.
+        await addPostMedia(db, { ...stored, userId: request.user.id }).catch(async (error: unknown) => {
+          await app.media.remove(stored.keys).catch(() => undefined);
+          throw error;
+        });
         return ok({ url: mediaUrl(request, config, stored.path) });
       },
     );

@@ -1,8 +1,9 @@
-import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { emailKey } from '../db/accounts.ts';
 import { localDateTime, type Db } from '../db/database.ts';
+import type { MediaStorage } from '../media/storage.ts';
 import { countPosts } from '../db/feed.ts';
 import { getSetting, setSetting } from '../db/shell.ts';
 
@@ -32,18 +33,19 @@ interface DemoFile {
   }[];
 }
 
-/** Puts the demo posts' pictures and video into the media folder, leaving files that are there already. */
-export async function copyFeedDemoMedia(mediaDir: string): Promise<void> {
-  const copy = async (from: string, to: string) => {
-    await mkdir(to, { recursive: true });
+/** Puts the demo posts' pictures and video into the media store, leaving those that are there already. */
+export async function copyFeedDemoMedia(media: MediaStorage): Promise<void> {
+  const copy = async (from: string, folder: string) => {
     for (const entry of await readdir(from, { withFileTypes: true })) {
-      if (entry.isDirectory()) await copy(join(from, entry.name), join(to, entry.name));
-      else if (/\.(jpg|mp4)$/.test(entry.name) && !existsSync(join(to, entry.name))) {
-        await copyFile(join(from, entry.name), join(to, entry.name));
+      const key = `${folder}/${entry.name}`;
+      if (entry.isDirectory()) await copy(join(from, entry.name), key);
+      else if (/\.(jpg|mp4)$/.test(entry.name) && !(await media.has(key))) {
+        const type = entry.name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg';
+        await media.put(key, createReadStream(join(from, entry.name)), type);
       }
     }
   };
-  await copy(DEMO_DIR, join(mediaDir, DEMO_POSTS_FOLDER));
+  await copy(DEMO_DIR, DEMO_POSTS_FOLDER);
 }
 
 /**

@@ -1,7 +1,8 @@
-import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Db } from '../db/database.ts';
+import type { MediaStorage } from '../media/storage.ts';
 import { addItem, changeNews, countCategories, saveCategory, setItemUrl } from '../db/news.ts';
 import { getSetting, setSetting } from '../db/shell.ts';
 
@@ -22,13 +23,12 @@ interface DemoFile {
   }[];
 }
 
-/** Puts the demo pictures into the media folder, leaving files that are there already. */
-export async function copyDemoPictures(mediaDir: string): Promise<void> {
-  const target = join(mediaDir, DEMO_MEDIA_FOLDER);
-  await mkdir(target, { recursive: true });
+/** Puts the demo pictures into the media store, leaving those that are there already. */
+export async function copyDemoPictures(media: MediaStorage): Promise<void> {
   for (const name of await readdir(PICTURES_DIR)) {
-    if (!name.endsWith('.jpg') || existsSync(join(target, name))) continue;
-    await copyFile(join(PICTURES_DIR, name), join(target, name));
+    const key = `${DEMO_MEDIA_FOLDER}/${name}`;
+    if (!name.endsWith('.jpg') || (await media.has(key))) continue;
+    await media.put(key, createReadStream(join(PICTURES_DIR, name)), 'image/jpeg');
   }
 }
 
