@@ -54,4 +54,16 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../comments/replycomment/replycomment.module').then((m) => m.ReplycommentPageModule),
   },
+  {
+    path: 'refer',
+    loadChildren: () => import('../rewards/refer/refer.module').then((m) => m.ReferPageModule),
+  },
+  {
+    path: 'withdraw',
+    loadChildren: () => import('../rewards/withdraw/withdraw.module').then((m) => m.WithdrawPageModule),
+  },
+  {
+    path: 'accounts',
+    loadChildren: () => import('../rewards/accounts/accounts.module').then((m) => m.AccountsPageModule),
+  },
 ];

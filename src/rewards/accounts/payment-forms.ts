@@ -1,0 +1,40 @@
+import { Injectable, inject } from '@angular/core';
+import { Toasts } from '../../platform/feedback';
+import { TranslationCatalogue } from '../../region/catalogue';
+import { Api, successOf, type QueryParams } from '../../shell/api';
+
+/** An answer of the payment endpoints; only its flag (and a refusal's reason) is read. */
+export interface PaymentAnswer {
+  success?: unknown;
+  message?: unknown;
+}
+
+/** What the withdraw and bank-details sheets have alike: their toasts and the sending of their form. */
+@Injectable({ providedIn: 'root' })
+export class PaymentForms {
+  private readonly api = inject(Api);
+  private readonly toasts = inject(Toasts);
+  private readonly catalogue = inject(TranslationCatalogue);
+
+  /** One toast after another, 5000 ms each. */
+  tell(texts: readonly string[]): void {
+    for (const text of texts) void this.toasts.show(text, 5000);
+  }
+
+  /**
+   * Sends the form. An answer is confirmed with "Successfully updated" and returned, except a refusal
+   * (`success` counting as 0), which shows its reason for 2000 ms and returns nothing, as a request that
+   * got no answer does without a word: the sheet then stays open with what was typed.
+   */
+  async send(endpoint: string, params: QueryParams): Promise<PaymentAnswer | undefined> {
+    const answer = await this.api.get<PaymentAnswer>(endpoint, params);
+    if (!answer) return undefined;
+    if (successOf(answer) === 0) {
+      const reason = typeof answer.message === 'string' && answer.message !== '' ? answer.message : null;
+      void this.toasts.show(reason ?? this.catalogue.instant('something_went_wrong'), 2000);
+      return undefined;
+    }
+    void this.toasts.show(this.catalogue.instant('successfully_updated'), 5000);
+    return answer;
+  }
+}
