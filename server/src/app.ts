@@ -8,16 +8,21 @@ import type { Db } from './db/database.ts';
 import { requireUser } from './http/auth.ts';
 import { requireDevice } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { echoRequestIds, loggerOptions, requestId } from './http/logging.ts';
 import mediaRoute from './media/route.ts';
 import { openStorage } from './media/storage.ts';
 import compression from './plugins/compression.ts';
 import demoPictures from './plugins/demo-pictures.ts';
 import feedDemoMedia from './plugins/feed-demo-media.ts';
+import health from './plugins/health.ts';
+import metrics from './plugins/metrics.ts';
 import newsCache from './plugins/news-cache.ts';
 import newsImport from './plugins/news-import.ts';
+import pressure from './plugins/pressure.ts';
 import pushPolling from './plugins/push-polling.ts';
 import rateLimits from './plugins/rate-limits.ts';
+import redis from './plugins/redis.ts';
+import shutdown from './plugins/shutdown.ts';
 import { PushHub } from './push/hub.ts';
 import shellRoutes from './routes/shell.ts';
 import newsRoutes from './routes/news.ts';
@@ -38,11 +43,19 @@ export interface AppOptions {
   db: Db;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /** Where the log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
-export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  logger = true,
+  logStream,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? loggerOptions(config.logLevel) : false,
+    logger: logger || logStream ? loggerOptions(config.logLevel, logStream) : false,
+    genReqId: requestId,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
@@ -57,6 +70,14 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   app.decorateRequest('device', null as never);
   app.decorateRequest('user', null as never);
   installErrorHandling(app);
+  echoRequestIds(app);
+
+  // Operations first, so that their hooks see every route: shared state, shedding, probes, metrics.
+  await app.register(redis);
+  await app.register(pressure);
+  await app.register(health);
+  await app.register(metrics);
+  await app.register(shutdown);
 
   // A phone web view's page is not served from this origin; it sends no cookies.
   await app.register(cors, {

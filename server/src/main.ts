@@ -1,25 +1,35 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { readConfigOrExit } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { closeOnSignals } from './plugins/shutdown.ts';
 import { seedBasics, seedDemo } from './seed/seed.ts';
 
 const config = readConfigOrExit();
-const db = openDatabase(config.databaseUrl);
-await migrate(db);
-await (config.seedDemo ? seedDemo(db) : seedBasics(db));
-const app = await buildApp({ config, db });
 
-const shutdown = async () => {
-  await app.close();
-  await db.close();
-  process.exit(0);
-};
-process.on('SIGINT', () => void shutdown());
-process.on('SIGTERM', () => void shutdown());
+// Migrations and the first seed may take longer than a request's statement: their own connection, unlimited.
+const setup = openDatabase(config.databaseUrl, { poolMax: 1, connectTimeoutMs: 10_000 });
+try {
+  await migrate(setup);
+  await (config.seedDemo ? seedDemo(setup) : seedBasics(setup));
+} finally {
+  await setup.close();
+}
+
+const db = openDatabase(config.databaseUrl, {
+  poolMax: config.dbPoolMax,
+  connectTimeoutMs: config.dbConnectTimeoutMs,
+  statementTimeoutMs: config.dbStatementTimeoutMs,
+});
+const app = await buildApp({ config, db });
+closeOnSignals(app, db, config.shutdownGraceMs);
 
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-console.log(
-  `\nVantu News is running: open http://${shown}:${config.port}/ (phone size window recommended)\n`,
-);
+const { port } = app.server.address() as AddressInfo;
+app.log.info({ url: `http://${shown}:${port}/` }, 'Vantu News is running');
+// The log is JSON for machines; a person at a terminal also gets the address in plain words.
+if (process.stdout.isTTY) {
+  console.log(`\nVantu News is running: open http://${shown}:${port}/ (phone size window recommended)\n`);
+}

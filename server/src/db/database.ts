@@ -17,7 +17,32 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite connection itself (for its online backup); absent on PostgreSQL. */
+  sqlite?: SQLite.Database;
+  /** The connections of the pool as they are now; absent on SQLite, which has one. */
+  poolUse?(): PoolUse;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  max: number;
+  /** Open connections, in use or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL connections at most. */
+  poolMax?: number;
+  /** How long opening a PostgreSQL connection may take. */
+  connectTimeoutMs?: number;
+  /**
+   * How long a statement may run on PostgreSQL, and how long one may wait for the write lock on SQLite;
+   * 0 sets no limit on PostgreSQL (migrations, the admin commands).
+   */
+  statementTimeoutMs?: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -27,21 +52,94 @@ export function isPostgresUrl(url: string): boolean {
 // PostgreSQL answers bigint (counts, sums) as text; the wire format wants numbers.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-export function openDatabase(url: string): Db {
-  if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
-  }
+/** How long SQLite waits for the write lock when no statement timeout is given. */
+const SQLITE_BUSY_MS = 5000;
+
+export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
+  if (isPostgresUrl(url)) return openPostgres(url, options);
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const sqlite = new SQLite(url);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.trunc(options.statementTimeoutMs || SQLITE_BUSY_MS)}`);
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', sqlite, close: () => kysely.destroy() };
+}
+
+function openPostgres(url: string, options: DatabaseOptions): Db {
+  const { poolMax = 10, connectTimeoutMs = 5000, statementTimeoutMs = 0 } = options;
+  // The pool uses one timeout for both opening a connection and waiting for a free one. A database that
+  // is down must fail a request within the connect timeout, while a busy pool may make it wait as long
+  // as a statement may run: the connections get the short one, the pool the long one.
+  class Connection extends pg.Client {
+    constructor(config: pg.ClientConfig = {}) {
+      super({ ...config, connectionTimeoutMillis: connectTimeoutMs });
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolMax,
+    Client: Connection,
+    connectionTimeoutMillis: Math.max(connectTimeoutMs, statementTimeoutMs),
+    keepAlive: true,
+    ...(statementTimeoutMs > 0 && {
+      statement_timeout: statementTimeoutMs,
+      // Beside the server's own limit: a server that stopped answering at all.
+      query_timeout: statementTimeoutMs + 1000,
+    }),
+  });
+  // An idle connection the database dropped (a restart, a failover) is removed by the pool, which opens a
+  // new one for the next query; without a listener the event would end the process.
+  pool.on('error', () => undefined);
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    kysely,
+    dialect: 'postgres',
+    poolUse: () => ({
+      max: poolMax,
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
+    close: () => kysely.destroy(),
+  };
+}
+
+/** SQLSTATE classes and codes that mean the database cannot serve now, not that the request is wrong. */
+const UNAVAILABLE_STATES = /^(08|53|57P0[123]$|57014$)/;
+/** Socket failures on the way to the database. */
+const UNAVAILABLE_SOCKET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+/** What the PostgreSQL driver and pool throw without a code when a connection fails or times out. */
+const UNAVAILABLE_MESSAGE =
+  /^(timeout exceeded when trying to connect|Connection terminated|Query read timeout|Client has encountered a connection error)/;
+/** SQLite: the write lock stayed taken, the disk is full or failing. */
+const UNAVAILABLE_SQLITE = /^SQLITE_(BUSY|FULL|IOERR|CANTOPEN)/;
+
+/**
+ * Whether `error` says that the database is down, unreachable, overloaded or too slow (answered 503,
+ * worth trying again), as opposed to a fault of the query or the data.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string') {
+      if (UNAVAILABLE_SOCKET.has(code) || UNAVAILABLE_SQLITE.test(code)) return true;
+      if (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_STATES.test(code)) return true;
+    }
+    if (UNAVAILABLE_MESSAGE.test(e.message)) return true;
+  }
+  return false;
 }
 
 /** Statements kept ready per connection; the least recently used are dropped first. */

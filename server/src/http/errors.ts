@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/database.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -50,6 +51,17 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: 0, message: error.message || 'Invalid request' });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Expected while the database is away: one line without the trace, and a try-again answer.
+      request.log.warn(
+        { code: (error as { code?: string }).code, reason: error.message },
+        'database unavailable',
+      );
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ success: 0, message: 'The service is unavailable, please try again in a moment' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ success: 0, message: 'Something went wrong' });

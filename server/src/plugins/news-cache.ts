@@ -11,9 +11,10 @@ declare module 'fastify' {
 }
 
 /**
- * Keeps the news answers current: they are dropped at once when this process changes the news store,
- * and within NEWS_POLL_MS when another process does (the import command, other server processes), which
- * shows as a new store version. A failed poll is logged; the next one tries again.
+ * Keeps the news answers current: they are dropped at once when this process changes the news store, as
+ * soon as Redis tells that another server process did, and within NEWS_POLL_MS for whatever Redis does
+ * not tell (the import command, no Redis, Redis away), which shows as a new store version. A failed poll
+ * is logged; the next one tries again.
  */
 async function newsCache(app: FastifyInstance): Promise<void> {
   const cache = new AnswerCache(app.config.newsCacheBytes);
@@ -31,13 +32,15 @@ async function newsCache(app: FastifyInstance): Promise<void> {
     app.config.newsPollMs,
     (error) => app.log.error({ err: error }, 'the news store version could not be read'),
   );
-  const unwatch = watchNews(db, () => cache.clear());
+  const unsubscribe = app.invalidations.subscribe('news', () => cache.clear());
+  const unwatch = watchNews(db, () => app.invalidations.publish('news'));
   app.addHook('onReady', async () => {
     seen = await newsVersion(db);
     polls.start(app.config.newsPollMs);
   });
   app.addHook('onClose', async () => {
     unwatch();
+    unsubscribe();
     await polls.stop();
     cache.clear();
   });

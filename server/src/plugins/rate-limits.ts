@@ -1,6 +1,12 @@
+import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit, {
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+  type RateLimitOptions,
+} from '@fastify/rate-limit';
 import { Refusal } from '../http/errors.ts';
+import type { SharedRedis } from './redis.ts';
 
 /** Client addresses remembered per limit; the least recently seen are forgotten first. */
 const ADDRESSES = 50_000;
@@ -19,12 +25,76 @@ export function perAddress(max: number, windowMs: number, message: string): Rate
   };
 }
 
+type Store = FastifyRateLimitStore;
+interface StoreParams {
+  continueExceeding?: boolean;
+  exponentialBackoff?: boolean;
+  cache?: number;
+}
+type ChildOptions = Parameters<Store['child']>[0];
+
+// The plugin's own two stores; its package exports only the plugin.
+const require = createRequire(import.meta.url);
+const RedisStore = require('@fastify/rate-limit/store/RedisStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: unknown,
+  key: string,
+) => Store;
+const LocalStore = require('@fastify/rate-limit/store/LocalStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  cache?: number,
+) => Store;
+
+/** Where the counts of every server process meet in Redis. */
+const REDIS_KEYS = 'vantu:rate-limit:';
+
 /**
- * Rate limits, kept in the memory of this process, for the routes that declare one (`perAddress`).
- * Answers keep their headers: only a refusal adds Retry-After.
+ * The counts in Redis, so that a limit holds across every server process; while Redis is away (or a count
+ * fails there) each process counts in its own memory instead, so that a limit still holds per process.
+ */
+function sharedStore(redis: SharedRedis): FastifyRateLimitStoreCtor {
+  class SharedStore implements Store {
+    constructor(
+      params: StoreParams,
+      private readonly shared = new RedisStore(
+        !!params.continueExceeding,
+        !!params.exponentialBackoff,
+        redis.client,
+        REDIS_KEYS,
+      ),
+      private readonly local = new LocalStore(
+        !!params.continueExceeding,
+        !!params.exponentialBackoff,
+        params.cache,
+      ),
+    ) {}
+
+    incr(key: string, done: Parameters<Store['incr']>[1], timeWindow: number, max: number): void {
+      if (!redis.available) return this.local.incr(key, done, timeWindow, max);
+      this.shared.incr(
+        key,
+        (error, result) => (error ? this.local.incr(key, done, timeWindow, max) : done(null, result)),
+        timeWindow,
+        max,
+      );
+    }
+
+    child(options: ChildOptions): Store {
+      return new SharedStore(options as StoreParams, this.shared.child(options), this.local.child(options));
+    }
+  }
+  return SharedStore;
+}
+
+/**
+ * Rate limits for the routes that declare one (`perAddress`): shared through Redis when the server has it,
+ * else kept in the memory of this process. Answers keep their headers: only a refusal adds Retry-After.
  */
 async function rateLimits(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
+    ...(app.redis && { store: sharedStore(app.redis) }),
     global: false,
     ipv6Subnet: 64,
     addHeadersOnExceeding: {
