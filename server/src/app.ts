@@ -29,6 +29,7 @@ import newsRoutes from './routes/news.ts';
 import accountRoutes from './routes/accounts.ts';
 import feedRoutes from './routes/feed.ts';
 import commentRoutes from './routes/comments.ts';
+import rewardRoutes from './routes/rewards.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,6 +105,7 @@ export async function buildApp({
       await api.register(accountRoutes);
       await api.register(feedRoutes);
       await api.register(commentRoutes);
+      await api.register(rewardRoutes);
     },
     { prefix: '/api' },
   );

@@ -47,6 +47,12 @@ export class IonicToasts extends Toasts {
   /** Settles when the last toast asked for has gone. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  constructor() {
+    super();
+    // Fetched while the network is there: the toast that tells of its loss must not need it.
+    void this.controller().catch(() => undefined);
+  }
+
   /** Resolves when this toast is shown. */
   show(text: string, durationMs: number): Promise<void> {
     const shown = this.queue.then(async () => {

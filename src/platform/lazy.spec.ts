@@ -24,6 +24,18 @@ describe('lazyService', () => {
     expect(c).toBe(a);
   });
 
+  it('tries a failed load again at the next use, and keeps the one that succeeded', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Heavy>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Heavy);
+    const service = lazyService(TestBed.inject(Injector), load);
+    await expect(service()).rejects.toThrow('Failed to fetch');
+    expect(await service()).toBe(TestBed.inject(Heavy));
+    await service();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('creates a service that nobody provides on first use, with the injector it was given as parent', async () => {
     const service = lazyService(TestBed.inject(Injector), async () => Controller);
     const controller = await service();
