@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { readConfig, type ServerConfig } from '../src/config.ts';
+import { readConfig, type MediaS3Config, type ServerConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedBasics } from '../src/seed/seed.ts';
@@ -127,3 +127,110 @@ export async function waitFor(condition: () => boolean | Promise<boolean>, ms = 
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
+
+/** The media stores the storage tests run on: the local folder, and S3 (s3rver) in the same cases. */
+export const STORAGES = ['local', 's3'] as const;
+export type StorageKind = (typeof STORAGES)[number];
+
+export interface TestS3 {
+  endpoint: string;
+  bucket: string;
+  /** The settings that point a server at this store. */
+  settings: MediaS3Config;
+  /** The same as MEDIA_S3_* environment variables, for a server started as a process. */
+  env(): Record<string, string>;
+  /** The keys of every object in the bucket, sorted. */
+  keys(): Promise<string[]>;
+  /** An object's bytes, or undefined when there is none. */
+  object(key: string): Promise<Buffer | undefined>;
+  /** Stops answering (connections are refused), keeping the objects, until `start()`. */
+  stop(): Promise<void>;
+  /** Answers again on the same port, with the objects it had. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface S3rverServer {
+  run(): Promise<{ port: number }>;
+  close(): Promise<void>;
+}
+type S3rverClass = new (options: Record<string, unknown>) => S3rverServer;
+
+/**
+ * S3-compatible storage for a test: s3rver on a free loopback port, keeping its objects in a temporary
+ * folder that `close()` removes, with one empty bucket.
+ */
+export async function startS3rver(bucket = 'vantu-media'): Promise<TestS3> {
+  // Imported by a computed name: the package ships no types, and only this much of it is used.
+  const name = 's3rver';
+  const { default: S3rver } = (await import(name)) as { default: S3rverClass };
+  const directory = mkdtempSync(join(tmpdir(), 'vantu-s3-'));
+  const run = async (port: number) => {
+    const server = new S3rver({
+      address: '127.0.0.1',
+      port,
+      silent: true,
+      directory,
+      configureBuckets: [{ name: bucket, configs: [] }],
+    });
+    return { server, port: (await server.run()).port };
+  };
+  let { server, port } = await run(0);
+  let running = true;
+  const endpoint = `http://127.0.0.1:${port}`;
+  // s3rver takes any credentials; these only have to be present.
+  const settings: MediaS3Config = {
+    endpoint,
+    bucket,
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+  };
+  return {
+    endpoint,
+    bucket,
+    settings,
+    env: () => ({
+      MEDIA_S3_ENDPOINT: endpoint,
+      MEDIA_S3_BUCKET: bucket,
+      MEDIA_S3_REGION: settings.region,
+      MEDIA_S3_ACCESS_KEY_ID: settings.accessKeyId,
+      MEDIA_S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
+    }),
+    async keys() {
+      const keys: string[] = [];
+      let token = '';
+      // Anonymous reads: s3rver does not ask for a signature.
+      do {
+        const page = await fetch(
+          `${endpoint}/${bucket}?list-type=2${token ? `&continuation-token=${encodeURIComponent(token)}` : ''}`,
+        ).then((answer) => answer.text());
+        keys.push(...[...page.matchAll(/<Key>([^<]*)<\/Key>/g)].map((match) => decodeXml(match[1])));
+        token = decodeXml(/<NextContinuationToken>([^<]*)</.exec(page)?.[1] ?? '');
+      } while (token);
+      return keys.sort();
+    },
+    async object(key) {
+      const answer = await fetch(`${endpoint}/${bucket}/${key}`);
+      return answer.ok ? Buffer.from(await answer.arrayBuffer()) : undefined;
+    },
+    async stop() {
+      if (running) await server.close();
+      running = false;
+    },
+    async start() {
+      if (!running) ({ server, port } = await run(port));
+      running = true;
+    },
+    async close() {
+      if (running) await server.close();
+      running = false;
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+function decodeXml(text: string): string {
+  return text.replace(/&(lt|gt|quot|apos|amp);/g, (_, entity: string) => XML_ENTITIES[entity]);
+}
+const XML_ENTITIES: Record<string, string> = { lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' };
