@@ -76,6 +76,16 @@ for (const dialect of DIALECTS) {
       it('creates the account, signs it in and answers its record with a session token', async () => {
         const password = 'secret & #+= ünï';
         passwords.add(password);
+        // The inviting installation is one the server knows: an invitation naming no device is dropped.
+        await server.get(
+          'update_token.php',
+          [
+            ['IMEI', 'inviter-device'],
+            ['firebase_token', 'inviter-token'],
+            ['language', 'english'],
+          ],
+          deviceKey(100),
+        );
         const answer = await call(
           'register.php',
           registration({

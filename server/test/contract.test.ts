@@ -88,6 +88,59 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
     missing: { request: get('get_coins.php'), field: 'IMEI' },
     malformed: { request: get('get_coins.php', [['IMEI', 'null']]), field: 'IMEI' },
   },
+  'GET /api/get_offer_details.php': {
+    missing: { request: get('get_offer_details.php'), field: 'email' },
+    malformed: { request: get('get_offer_details.php', [['email', long(320)]]), field: 'email' },
+  },
+  'GET /api/get_completed_offers.php': {
+    missing: { request: get('get_completed_offers.php'), field: 'email' },
+    malformed: { request: get('get_completed_offers.php', [['email', long(320)]]), field: 'email' },
+  },
+  'GET /api/get_app_offer_news.php': { without: 'no parameters' },
+  'GET /api/update_accounts.php': {
+    missing: {
+      request: get('update_accounts.php', [
+        ['name', ''],
+        ['account_num', ''],
+        ['ifsc', ''],
+        ['gpay_mobile', ''],
+        ['upi', 'a@bank'],
+      ]),
+      field: 'IMEI',
+    },
+    malformed: {
+      request: get('update_accounts.php', [
+        ['name', ''],
+        ['account_num', long(40)],
+        ['ifsc', ''],
+        ['IMEI', 'd'],
+        ['gpay_mobile', ''],
+        ['upi', ''],
+      ]),
+      field: 'account_num',
+    },
+  },
+  'GET /api/insertamountreq.php': {
+    missing: {
+      request: get('insertamountreq.php', [
+        ['name', 'N'],
+        ['account_num', '123456789'],
+        ['ifsc', 'SBIN0001234'],
+        ['IMEI', 'd'],
+      ]),
+      field: 'amount',
+    },
+    malformed: {
+      request: get('insertamountreq.php', [
+        ['name', 'N'],
+        ['account_num', '123456789'],
+        ['ifsc', 'SBIN0001234'],
+        ['amount', '10.0001'],
+        ['IMEI', 'd'],
+      ]),
+      field: 'amount',
+    },
+  },
   'GET /api/push/stream': {
     missing: { request: get('push/stream'), field: 'token' },
     malformed: { request: get('push/stream', [['token', 'short']]), field: 'token' },
@@ -133,6 +186,26 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
   'GET /api/my_profile.php': {
     missing: { request: get('my_profile.php'), field: 'email' },
     malformed: { request: get('my_profile.php', [['email', long(320)]]), field: 'email' },
+  },
+  'GET /api/get_liked_post.php': {
+    missing: { request: get('get_liked_post.php', [['user_id', '1']]), field: 'email' },
+    malformed: {
+      request: get('get_liked_post.php', [
+        ['email', 'a@example.com'],
+        ['user_id', 'one'],
+      ]),
+      field: 'user_id',
+    },
+  },
+  'GET /api/get_bookmarked_post.php': {
+    missing: { request: get('get_bookmarked_post.php', [['user_id', '1']]), field: 'email' },
+    malformed: {
+      request: get('get_bookmarked_post.php', [
+        ['email', 'a@example.com'],
+        ['user_id', '-1'],
+      ]),
+      field: 'user_id',
+    },
   },
   'GET /api/update_profile.php': {
     missing: {

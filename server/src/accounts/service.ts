@@ -13,6 +13,7 @@ import {
   type NewUser,
   type UserRow,
 } from '../db/accounts.ts';
+import { isInviterDevice } from '../db/rewards.ts';
 import type { Database } from '../db/schema.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
@@ -54,7 +55,10 @@ export class Accounts {
     const { password, ...fields } = registration;
     if (await findUserByEmail(this.db, fields.email)) return undefined;
     const password_hash = await hashPassword(password, this.options.passwordHashCost);
-    const id = await insertUser(this.db, { ...fields, password_hash });
+    // An invitation counts only for another device this server knows; any other code is not kept.
+    const code = fields.invitation_code.trim();
+    const invitation_code = (await isInviterDevice(this.db, code, fields.imei)) ? code : '';
+    const id = await insertUser(this.db, { ...fields, invitation_code, password_hash });
     if (id === undefined) return undefined;
     return this.startSession((await findUserById(this.db, id))!);
   }

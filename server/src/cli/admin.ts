@@ -1,9 +1,23 @@
 import { readFileSync } from 'node:fs';
-import { parseArgs } from 'node:util';
+import { userInfo } from 'node:os';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { REWARD_TYPES } from '../../../contract/accounts.ts';
+import { COINS_PER_RUPEE, REWARD_GOALS } from '../../../contract/rewards.ts';
 import { readConfigOrExit } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { removeCategory } from '../db/news.ts';
+import {
+  adminCoins,
+  completeReward,
+  decideWithdrawal,
+  listWithdrawals,
+  MoneyRefusal,
+  offerProgress,
+  type WithdrawalRow,
+} from '../db/rewards.ts';
+import { WITHDRAWAL_STATUSES, type WithdrawalStatus } from '../db/tables/rewards.ts';
+import { OFFER_BANNER_SETTING, OFFER_NEWS_SETTING } from '../routes/rewards.ts';
 import { addPushMessage, deleteTranslation, getDevice, setSetting, setTranslation } from '../db/shell.ts';
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -14,12 +28,68 @@ const USAGE = `Usage: npm run admin -- <command>
   i18n set <code> <file.json>             serve this translation table for <code> (replaces the packaged one)
   i18n clear <code>                       serve the packaged table again
   news remove <category>                  remove a news category with all its items
+  offer notice set <text> | clear         the scrolling notice of the offers screen
+  offer banner <text> | --clear           the offer banner of the settings tab
+  reward complete --device IMEI --task N [--dry-run]
+                                          mark reward task N (1 to 5) of a device as given
+  coins grant|take --device IMEI --amount N --reason TEXT [--dry-run]
+                                          give coins to a device or take them back
+  withdrawals list [--status pending|settled|refused] [--csv]
+  withdrawals settle <id> [--dry-run]     record that a withdrawal was paid
+  withdrawals refuse <id> --reason TEXT [--dry-run]
+                                          refuse a withdrawal and give its coins back
+
+  Every command of offer, reward, coins and withdrawals takes --help.
 `;
 
+const OFFER_USAGE = `Usage:
+  npm run admin -- offer notice set <text>   show <text> scrolling on the offers screen
+  npm run admin -- offer notice clear        show no notice
+  npm run admin -- offer banner <text>       the offer banner of the settings tab
+  npm run admin -- offer banner --clear      no offer banner
+`;
+
+const REWARD_USAGE = `Usage: npm run admin -- reward complete --device IMEI --task N [--dry-run]
+
+  Marks reward task N (1 to 5) of the device as given: the offers screen shows it as completed and in
+  its history. With --dry-run nothing is stored.
+`;
+
+const COINS_USAGE = `Usage: npm run admin -- coins grant|take --device IMEI --amount N --reason TEXT [--dry-run]
+
+  Gives N coins to the device (grant) or takes N coins back (take; never more than its balance). Each
+  change is a row of the device's coin ledger with the reason and your user name. With --dry-run
+  nothing is changed and the balance it would give is shown.
+`;
+
+const WITHDRAWALS_USAGE = `Usage:
+  npm run admin -- withdrawals list [--status pending|settled|refused] [--csv]
+  npm run admin -- withdrawals settle <id> [--dry-run]
+  npm run admin -- withdrawals refuse <id> --reason TEXT [--dry-run]
+
+  A request holds its coins from the moment it is made. settle records that the money was paid;
+  refuse gives the coins back to the device. Only a pending request can be settled or refused.
+`;
+
+/** Who the ledger names for an admin's change: the user running the command. */
+function adminUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER || 'admin';
+  }
+}
+
+/**
+ * Runs one admin command. `who` is the name the coin ledger records for changes of money. Bad input
+ * throws a UsageError; a refused change of money (taking more than the balance, settling a decided
+ * withdrawal) too.
+ */
 export async function runAdmin(
   argv: string[],
   db: Db,
   out: (line: string) => void = console.log,
+  who: string = adminUser(),
 ): Promise<number> {
   const [command, ...rest] = argv;
   const k = db.kysely;
@@ -91,12 +161,276 @@ export async function runAdmin(
       );
       return 0;
     }
+    case 'offer':
+      return offerCommand(rest, db, out);
+    case 'reward':
+      return rewardCommand(rest, db, out, who);
+    case 'coins':
+      return coinsCommand(rest, db, out, who);
+    case 'withdrawals':
+      return withdrawalsCommand(rest, db, out, who);
     default:
       throw new UsageError(command ? `unknown command ${command}` : 'no command');
   }
 }
 
-export class UsageError extends Error {}
+/** Bad input to a command; `usage` is the help of that command. */
+export class UsageError extends Error {
+  constructor(
+    message: string,
+    readonly usage?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** parseArgs whose refusals (an unknown option, a missing value) are UsageErrors with the command's help. */
+function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: string[], options: T, usage: string) {
+  try {
+    return parseArgs({ args, options: { ...options, help: { type: 'boolean' } }, allowPositionals: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message, usage);
+  }
+}
+
+function wantsHelp(args: string[]): boolean {
+  return args.includes('--help') || args.includes('-h');
+}
+
+/** A whole number from `min` to `max` given as decimal digits. */
+function wholeNumber(
+  text: string | undefined,
+  what: string,
+  usage: string,
+  min = 1,
+  max = Number.MAX_SAFE_INTEGER,
+) {
+  if (!text || !/^[0-9]{1,15}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new UsageError(`${what} must be a whole number from ${min} to ${max}`, usage);
+  }
+  return Number(text);
+}
+
+function required(text: string | undefined, what: string, usage: string): string {
+  if (!text?.trim()) throw new UsageError(`${what} is required`, usage);
+  return text;
+}
+
+/** Runs a change of money; its refusals are bad input of the command. */
+async function refusedAsUsage<T>(work: Promise<T>, usage: string): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof MoneyRefusal) throw new UsageError(error.message, usage);
+    throw error;
+  }
+}
+
+const rupees = (coins: number) => `₹${coins / COINS_PER_RUPEE}`;
+
+async function offerCommand(args: string[], db: Db, out: (line: string) => void): Promise<number> {
+  if (wantsHelp(args)) return help(out, OFFER_USAGE);
+  const [what, ...rest] = args;
+  const k = db.kysely;
+  if (what === 'notice') {
+    const [action, ...text] = rest;
+    if (action === 'set' && text.length === 1 && text[0].trim()) {
+      await setSetting(k, OFFER_NEWS_SETTING, text[0].trim());
+      out(`the offers screen shows the notice: ${text[0].trim()}`);
+      return 0;
+    }
+    if (action === 'clear' && text.length === 0) {
+      await setSetting(k, OFFER_NEWS_SETTING, '');
+      out('the offers screen shows no notice');
+      return 0;
+    }
+    throw new UsageError('offer notice needs set <text> (one argument, quoted) or clear', OFFER_USAGE);
+  }
+  if (what === 'banner') {
+    if (rest.length === 1 && rest[0] === '--clear') {
+      await setSetting(k, OFFER_BANNER_SETTING, '');
+      out('the settings tab shows no offer banner');
+      return 0;
+    }
+    if (rest.length === 1 && rest[0].trim() && !rest[0].startsWith('--')) {
+      await setSetting(k, OFFER_BANNER_SETTING, rest[0].trim());
+      out(`the settings tab shows the offer banner: ${rest[0].trim()}`);
+      return 0;
+    }
+    throw new UsageError('offer banner needs one text (quoted) or --clear', OFFER_USAGE);
+  }
+  throw new UsageError(what ? `unknown offer command ${what}` : 'offer needs notice or banner', OFFER_USAGE);
+}
+
+async function rewardCommand(args: string[], db: Db, out: (line: string) => void, who: string) {
+  if (wantsHelp(args)) return help(out, REWARD_USAGE);
+  const { values, positionals } = parse(
+    args,
+    { device: { type: 'string' }, task: { type: 'string' }, 'dry-run': { type: 'boolean' } },
+    REWARD_USAGE,
+  );
+  if (positionals.length !== 1 || positionals[0] !== 'complete') {
+    throw new UsageError('reward needs complete', REWARD_USAGE);
+  }
+  const imei = required(values.device, '--device', REWARD_USAGE);
+  const task = wholeNumber(values.task, '--task', REWARD_USAGE, 1, REWARD_TYPES.length);
+  const type = REWARD_TYPES[task - 1];
+  const dryRun = values['dry-run'] === true;
+  const progress = (await offerProgress(db.kysely, imei))[type];
+  const marked = await completeReward(db, imei, type, who, { dryRun });
+  const state = `(progress ${progress} of ${REWARD_GOALS[type]})`;
+  if (!marked) out(`reward ${task} of ${imei} was completed already ${state}`);
+  else out(`${dryRun ? 'would mark' : 'marked'} reward ${task} of ${imei} as completed ${state}`);
+  return 0;
+}
+
+async function coinsCommand(args: string[], db: Db, out: (line: string) => void, who: string) {
+  if (wantsHelp(args)) return help(out, COINS_USAGE);
+  const { values, positionals } = parse(
+    args,
+    {
+      device: { type: 'string' },
+      amount: { type: 'string' },
+      reason: { type: 'string' },
+      'dry-run': { type: 'boolean' },
+    },
+    COINS_USAGE,
+  );
+  const action = positionals[0];
+  if (positionals.length !== 1 || (action !== 'grant' && action !== 'take')) {
+    throw new UsageError('coins needs grant or take', COINS_USAGE);
+  }
+  const imei = required(values.device, '--device', COINS_USAGE);
+  const amount = wholeNumber(values.amount, '--amount', COINS_USAGE, 1, 100_000_000);
+  const reason = required(values.reason, '--reason', COINS_USAGE).trim();
+  const dryRun = values['dry-run'] === true;
+  const { balance } = await refusedAsUsage(
+    adminCoins(db, { imei, amount: action === 'grant' ? amount : -amount, reason, who }, { dryRun }),
+    COINS_USAGE,
+  );
+  const done = action === 'grant' ? `granted ${amount} coins to` : `took ${amount} coins from`;
+  const would = action === 'grant' ? `would grant ${amount} coins to` : `would take ${amount} coins from`;
+  out(
+    `${dryRun ? would : done} ${imei}; balance ${dryRun ? 'would be' : 'now'} ${balance} coins (${rupees(balance)})`,
+  );
+  return 0;
+}
+
+async function withdrawalsCommand(args: string[], db: Db, out: (line: string) => void, who: string) {
+  if (wantsHelp(args)) return help(out, WITHDRAWALS_USAGE);
+  const { values, positionals } = parse(
+    args,
+    {
+      status: { type: 'string' },
+      csv: { type: 'boolean' },
+      reason: { type: 'string' },
+      'dry-run': { type: 'boolean' },
+    },
+    WITHDRAWALS_USAGE,
+  );
+  const [action, id, ...extra] = positionals;
+  if (action === 'list' && id === undefined) {
+    const status = values.status;
+    if (status !== undefined && !(WITHDRAWAL_STATUSES as readonly string[]).includes(status)) {
+      throw new UsageError(`--status must be ${WITHDRAWAL_STATUSES.join(', ')}`, WITHDRAWALS_USAGE);
+    }
+    const rows = await listWithdrawals(db.kysely, status as WithdrawalStatus | undefined);
+    if (values.csv) for (const line of csvLines(rows)) out(line);
+    else if (rows.length === 0) out(`no ${status ?? ''} withdrawals`.replace('  ', ' '));
+    else for (const line of tableLines(rows)) out(line);
+    return 0;
+  }
+  if ((action === 'settle' || action === 'refuse') && extra.length === 0) {
+    const number = wholeNumber(id, 'the withdrawal id', WITHDRAWALS_USAGE);
+    const dryRun = values['dry-run'] === true;
+    const decision =
+      action === 'settle'
+        ? ({ status: 'settled' } as const)
+        : ({
+            status: 'refused',
+            reason: required(values.reason, '--reason', WITHDRAWALS_USAGE).trim(),
+          } as const);
+    const { withdrawal, balance } = await refusedAsUsage(
+      decideWithdrawal(db, number, decision, who, { dryRun }),
+      WITHDRAWALS_USAGE,
+    );
+    const what = `withdrawal ${number} of ${rupees(withdrawal.coins)} (${withdrawal.coins} coins) from ${withdrawal.imei}`;
+    if (action === 'settle') out(`${dryRun ? 'would record' : 'recorded'} ${what} as paid`);
+    else {
+      out(
+        `${dryRun ? 'would refuse' : 'refused'} ${what}; ${withdrawal.coins} coins ${dryRun ? 'would go' : 'went'} back, ` +
+          `balance ${balance} coins`,
+      );
+    }
+    return 0;
+  }
+  throw new UsageError('withdrawals needs list, settle <id> or refuse <id> --reason TEXT', WITHDRAWALS_USAGE);
+}
+
+function help(out: (line: string) => void, usage: string): number {
+  out(usage.trimEnd());
+  return 0;
+}
+
+const COLUMNS = [
+  'id',
+  'status',
+  'device',
+  'coins',
+  'rupees',
+  'name',
+  'account_num',
+  'ifsc',
+  'requested',
+  'decided',
+  'by',
+  'reason',
+] as const;
+
+function cells(row: WithdrawalRow): string[] {
+  return [
+    String(row.id),
+    row.status,
+    row.imei,
+    String(row.coins),
+    row.amount,
+    row.name,
+    row.account_num,
+    row.ifsc,
+    row.created_at,
+    row.decided_at ?? '',
+    row.decided_by ?? '',
+    row.reason,
+  ];
+}
+
+/**
+ * RFC 4180 fields; a text a spreadsheet would take for a formula (names and reasons are typed by users)
+ * is led by an apostrophe.
+ */
+function csvField(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export function csvLines(rows: WithdrawalRow[]): string[] {
+  return [COLUMNS.join(','), ...rows.map((row) => cells(row).map(csvField).join(','))];
+}
+
+function tableLines(rows: WithdrawalRow[]): string[] {
+  // One line per request whatever its texts hold.
+  const table = [
+    [...COLUMNS] as string[],
+    ...rows.map((row) => cells(row).map((c) => c.replace(/\s+/g, ' '))),
+  ];
+  const widths = COLUMNS.map((_, i) => Math.max(...table.map((line) => line[i].length)));
+  return table.map((line) =>
+    line
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd(),
+  );
+}
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const db = openDatabase(readConfigOrExit().databaseUrl);
@@ -104,7 +438,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     await migrate(db);
     process.exitCode = await runAdmin(process.argv.slice(2), db);
   } catch (error) {
-    console.error(error instanceof UsageError ? `${error.message}\n\n${USAGE}` : error);
+    console.error(error instanceof UsageError ? `${error.message}\n\n${error.usage ?? USAGE}` : error);
     process.exitCode = 2;
   } finally {
     await db.close();

@@ -5,6 +5,7 @@ import { newsMigrations } from './migrations/news.ts';
 import { accountMigrations } from './migrations/accounts.ts';
 import { feedMigrations } from './migrations/feed.ts';
 import { commentMigrations } from './migrations/comments.ts';
+import { rewardMigrations } from './migrations/rewards.ts';
 
 export interface Migration {
   /** Unique and ordered: "001_shell", "002_news", ... */
@@ -19,6 +20,7 @@ const ALL: Migration[] = [
   ...accountMigrations,
   ...feedMigrations,
   ...commentMigrations,
+  ...rewardMigrations,
 ].sort((a, b) => a.name.localeCompare(b.name));
 
 /** Applies the migrations not yet applied, each in its own transaction. */

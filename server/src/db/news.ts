@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Balance, Category } from '../../../contract/news.ts';
 import { localDateTime, sql } from './database.ts';
+import { APP, changeBalance } from './rewards.ts';
 import type { Database } from './schema.ts';
 
 type K = Kysely<Database>;
@@ -238,7 +239,7 @@ export type AwardOutcome = { granted: true; coins: number } | { granted: false }
 
 /**
  * Grants an award of `amount` coins for `day` when fewer than `limit` of that amount were granted to
- * the device that day. The award record and the balance change are one transaction. Each award takes
+ * the device that day. The award record, its ledger row and the balance change are one transaction. Each award takes
  * the first free slot of the unique key (imei, day, amount, slot); a parallel request that wants the
  * same slot waits for the first one's commit and then finds it taken, so the limit holds under
  * PostgreSQL's concurrency as well as under SQLite's single writer.
@@ -260,18 +261,14 @@ export async function grantAward(
         .returning('id')
         .executeTakeFirst();
       if (!inserted) continue;
-      await trx
-        .insertInto('coin_balances')
-        .values({ imei, coins: 0, bank_acct_updation: 0, updated_at: now })
-        .onConflict((oc) => oc.column('imei').doNothing())
-        .execute();
-      const row = await trx
-        .updateTable('coin_balances')
-        .set({ coins: sql<number>`coins + ${amount}`, updated_at: now })
-        .where('imei', '=', imei)
-        .returning('coins')
-        .executeTakeFirstOrThrow();
-      return { granted: true, coins: Number(row.coins) };
+      const coins = await changeBalance(trx, imei, amount, {
+        kind: 'award',
+        reason: `daily award of ${amount} coins on ${day}`,
+        who: APP,
+      });
+      // Only a balance at its ceiling refuses coins; the award then is not given either.
+      if (coins === undefined) throw new Error(`the balance of ${imei} is full`);
+      return { granted: true, coins };
     }
     return { granted: false };
   });

@@ -1,0 +1,188 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Failure } from '../../../contract/common.ts';
+import {
+  ACCOUNT_NUMBER_PATTERN,
+  COINS_PER_RUPEE,
+  CompletedOffersAnswer,
+  IFSC_PATTERN,
+  MIN_WITHDRAWAL_RUPEES,
+  MOBILE_PATTERN,
+  OfferDetailsAnswer,
+  OfferNewsAnswer,
+  OfferQuery,
+  UPI_PATTERN,
+  UpdateAccountsAnswer,
+  UpdateAccountsQuery,
+  WithdrawAnswer,
+  WithdrawQuery,
+} from '../../../contract/rewards.ts';
+import {
+  completedRewards,
+  offerProgress,
+  requestWithdrawal,
+  savePaymentDetails,
+  type PaymentDetails,
+} from '../db/rewards.ts';
+import { getSetting } from '../db/shell.ts';
+import { fail, ok } from '../http/answers.ts';
+import { optional } from '../http/queries.ts';
+
+/** The server setting that holds the offers screen's notice; "" or absent: no notice. */
+export const OFFER_NEWS_SETTING = 'offer_news';
+/** The server setting that holds the settings tab's offer banner (answered by my_profile.php). */
+export const OFFER_BANNER_SETTING = 'offercontent';
+
+const accountNumber = new RegExp(ACCOUNT_NUMBER_PATTERN);
+const ifscCode = new RegExp(IFSC_PATTERN);
+const upiId = new RegExp(UPI_PATTERN);
+const mobileNumber = new RegExp(MOBILE_PATTERN);
+
+/** A query text as typed, without the blanks around it; "" for nothing. */
+const typed = (value: string) => optional(value.trim());
+/** Numbers may be typed in groups. */
+const digits = (value: string) => value.replace(/[\s-]/g, '');
+
+type Checked<T> = { value: T } | { message: string };
+
+/** The bank account of a request: all three parts or none, each in its shape. */
+function bankAccount(query: {
+  name: string;
+  account_num: string;
+  ifsc: string;
+}): Checked<PaymentDetails['bank']> {
+  const name = typed(query.name);
+  const number = digits(typed(query.account_num));
+  const ifsc = typed(query.ifsc).toUpperCase();
+  if (!name && !number && !ifsc) return { value: undefined };
+  if (!name || !number || !ifsc) {
+    return { message: "Give the account holder's name, the account number and the IFSC code together" };
+  }
+  if (name.length < 2 || !/\p{L}/u.test(name) || /\p{Cc}/u.test(name)) {
+    return { message: "The account holder's name must be at least 2 characters, with letters" };
+  }
+  if (!accountNumber.test(number)) return { message: 'The account number must have 9 to 18 digits' };
+  if (!ifscCode.test(ifsc)) {
+    return {
+      message:
+        'The IFSC code must be 11 characters: 4 letters, a zero and 6 letters or digits (e.g. SBIN0001234)',
+    };
+  }
+  return { value: { name, account_num: number, ifsc } };
+}
+
+function paymentDetails(query: UpdateAccountsQuery): Checked<PaymentDetails> {
+  const bank = bankAccount(query);
+  if ('message' in bank) return bank;
+  const mobile = digits(typed(query.gpay_mobile));
+  if (mobile && !mobileNumber.test(mobile)) {
+    return { message: 'The Google Pay number must be a 10-digit Indian mobile number' };
+  }
+  const upi = typed(query.upi);
+  if (upi && !upiId.test(upi)) return { message: 'The UPI ID must look like name@bank' };
+  if (!bank.value && !mobile && !upi) {
+    return { message: 'Give a Google Pay number, a UPI ID or the bank account details' };
+  }
+  return {
+    value: {
+      ...(bank.value && { bank: bank.value }),
+      // The ten digits, without a country or trunk prefix.
+      ...(mobile && { gpay_mobile: mobile.slice(-10) }),
+      ...(upi && { upi }),
+    },
+  };
+}
+
+/** Whole coins of a rupee amount written with at most three decimals, without floating point. */
+function coinsOf(amount: string): number {
+  const [rupees, fraction = ''] = amount.split('.');
+  return Number(rupees) * COINS_PER_RUPEE + Number(fraction.padEnd(3, '0'));
+}
+
+/** Rupees of a coin count, in the shortest form ("10", "10.5"). */
+function rupeesOf(coins: number): string {
+  return String(coins / COINS_PER_RUPEE);
+}
+
+/** Task progress, completed rewards, the offers notice, payment details and withdrawal requests. */
+const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db.kysely;
+
+  app.get(
+    '/get_offer_details.php',
+    {
+      schema: { querystring: OfferQuery, response: { 200: OfferDetailsAnswer, '4xx': Failure } },
+      preHandler: [app.requireUser],
+    },
+    async (request) => ok({ offers: [await offerProgress(db, request.user.row.imei)] }),
+  );
+
+  app.get(
+    '/get_completed_offers.php',
+    {
+      schema: { querystring: OfferQuery, response: { 200: CompletedOffersAnswer, '4xx': Failure } },
+      preHandler: [app.requireUser],
+    },
+    async (request) => ok({ rewards: await completedRewards(db, request.user.row.imei) }),
+  );
+
+  app.get('/get_app_offer_news.php', { schema: { response: { 200: OfferNewsAnswer } } }, async () => {
+    const news = (await getSetting(db, OFFER_NEWS_SETTING)) ?? '';
+    return ok({ news: [{ status: news ? ('active' as const) : ('inactive' as const), news }] });
+  });
+
+  app.get(
+    '/update_accounts.php',
+    {
+      schema: { querystring: UpdateAccountsQuery, response: { 200: UpdateAccountsAnswer, '4xx': Failure } },
+      preHandler: [app.requireDevice],
+    },
+    async (request, reply) => {
+      const details = paymentDetails(request.query);
+      if ('message' in details) return fail(reply, 400, details.message);
+      await savePaymentDetails(app.db, request.device.imei, details.value);
+      return ok({ message: 'Successfully updated', bank_acct_updation: 1 as const });
+    },
+  );
+
+  app.get(
+    '/insertamountreq.php',
+    {
+      schema: { querystring: WithdrawQuery, response: { 200: WithdrawAnswer, '4xx': Failure } },
+      preHandler: [app.requireDevice],
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const bank = bankAccount(q);
+      if ('message' in bank) return fail(reply, 400, bank.message);
+      if (!bank.value)
+        return fail(reply, 400, "Give the account holder's name, the account number and the IFSC code");
+      const coins = coinsOf(q.amount);
+      const minimum = MIN_WITHDRAWAL_RUPEES * COINS_PER_RUPEE;
+      if (coins < minimum) {
+        return fail(reply, 400, `The minimum withdrawal is ₹${MIN_WITHDRAWAL_RUPEES} (${minimum} coins)`);
+      }
+      const outcome = await requestWithdrawal(app.db, {
+        imei: request.device.imei,
+        coins,
+        amount: rupeesOf(coins),
+        ...bank.value,
+      });
+      if (!outcome.accepted) {
+        const balance = `${outcome.balance} coins (₹${rupeesOf(outcome.balance)})`;
+        return fail(
+          reply,
+          409,
+          `₹${rupeesOf(coins)} is more than your balance of ${balance}; nothing was withdrawn`,
+        );
+      }
+      return ok({
+        message: `Your request to withdraw ₹${rupeesOf(coins)} is received; it is paid within 72 working hours`,
+        withdrawal_id: outcome.id,
+        coins,
+        balance: outcome.balance,
+      });
+    },
+  );
+};
+
+export default rewardRoutes;
