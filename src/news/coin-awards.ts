@@ -83,8 +83,16 @@ export class CoinAwards {
    * balance once the server has answered the award.
    */
   async grantAndFetchBalance(coins: number): Promise<Balance | undefined> {
-    await this.send(coins);
+    await this.award(coins);
     return this.fetchBalance();
+  }
+
+  /**
+   * Grants `coins` without a date test of its own and congratulates at once; resolves when the server
+   * has answered, whatever it answered.
+   */
+  award(coins: number): Promise<unknown> {
+    return this.send(coins);
   }
 
   /** The device's balance; undefined when the request fails or the answer holds no balance. */

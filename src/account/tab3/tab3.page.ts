@@ -1,69 +1,248 @@
-import { Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter } from 'rxjs';
+import { Component, inject, type OnInit } from '@angular/core';
+import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CLOCK } from '../../shell/clock';
-import { SettingsStore, seedDefaults } from '../../shell/settings-store';
+import { addIcons } from 'ionicons';
+import { cash, chevronForward, ellipsisVertical, people } from 'ionicons/icons';
+import { CardVisits } from '../../cards/card-visits';
+import { ScreenTimers } from '../../cards/screen-timers';
+import { ShareIcons, type ShareTargetName } from '../../cards/share-icons';
+import { ShortNumberPipe } from '../../comments/formatters.pipes';
+import type { Post } from '../../feed/post';
+import { earnamount, type Balance, type Coins } from '../../news/coin-awards';
+import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
+import { SettingsStore } from '../../shell/settings-store';
 import { AccountSheets } from '../account-sheets.service';
+import { ProfilePosts } from '../profile-posts/profile-posts.service';
+import { ProfilePostsGrid } from '../profile-posts/profile-posts-grid';
+import { SettingsActions } from './settings-actions';
+import { SettingsSharing } from './settings-sharing';
+import { SettingsSource, type UserDetails } from './settings-source';
+
+addIcons({ cash, chevronForward, ellipsisVertical, people });
+
+/** Past this scroll offset the profile view's header gets its darkened backdrop. */
+const TOOLBAR_BACKDROP_PX = 250;
+
+/** One row of the signed-out view's region and language settings. */
+interface SettingRow {
+  title: string;
+  value: string | null | undefined;
+  open: () => void;
+}
 
 /**
- * The Settings tab for now: signing in and up, the way to the profile editor and logout.
- * The full tab (balance, profile, posts, menu) replaces this.
+ * The settings tab, the user's home for everything personal. Signed out: the invite offer, the earning
+ * balance and the region and language settings. Signed in: the profile with its share buttons, counts and
+ * posts, and the menu.
  */
 @Component({
   selector: 'app-tab3',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    ShortNumberPipe,
+    FallbackPicture,
+    ShareIcons,
+    ProfilePostsGrid,
+  ],
+  providers: [ScreenTimers, CardVisits, ProfilePosts, SettingsSource, SettingsSharing],
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
 })
-export class Tab3Page {
+export class Tab3Page implements OnInit {
+  /** undefined before the first arrival: neither view is shown. */
+  login: boolean | undefined = undefined;
+  user_details: UserDetails = { name: '', image_url: '' };
+  offer_content: string | undefined = undefined;
+  totalcoins: Coins | undefined = undefined;
+  earnamount: number | undefined = undefined;
+  language: string | null | undefined = undefined;
+  app_language: string | null | undefined = undefined;
+  country: string | null | undefined = undefined;
+  /** "active" while the menu panel is open. */
+  viewType: string | undefined = undefined;
+  showToolbar = false;
+
+  readonly posts = inject(ProfilePosts);
   private readonly store = inject(SettingsStore);
-  private readonly sheets = inject(AccountSheets);
   private readonly router = inject(Router);
-  private readonly now = inject(CLOCK);
+  private readonly visits = inject(CardVisits);
+  private readonly sheets = inject(AccountSheets);
+  private readonly source = inject(SettingsSource);
+  private readonly sharing = inject(SettingsSharing);
+  private readonly actions = inject(SettingsActions);
 
-  login = false;
-  name = '';
-
-  constructor() {
-    this.refresh();
-    // every arrival, also back from a screen outside the tabs (which does not pass view events to a tab)
-    this.router.events
-      .pipe(
-        filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects === '/tabs/tabs/tab3'),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.refresh());
+  protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
+  /** The region and language rows of the signed-out view: title and value both open the screen. */
+  protected get settingRows(): readonly SettingRow[] {
+    return [
+      { title: 'change_your_language', value: this.language, open: () => this.changelanguage() },
+      { title: 'change_country', value: this.country, open: () => this.changecountry() },
+      { title: 'app_language', value: this.app_language, open: () => this.Applanguage() },
+    ];
   }
 
-  async signin(): Promise<void> {
-    await this.sheets.sign_in_request();
-    this.refresh();
+  ngOnInit(): void {
+    this.visits.onArrival('/tabs/tabs/tab3', 'settings', () => this.arrived());
+    this.firstShow();
   }
 
-  async signup(): Promise<void> {
-    await this.sheets.sign_up_request();
-    this.refresh();
+  // The grid's fields and operations, kept by the grid's own service.
+  get my_post(): Post[] {
+    return this.posts.my_post;
+  }
+  get dashboard(): boolean {
+    return this.posts.dashboard;
+  }
+  get favorite(): boolean {
+    return this.posts.favorite;
+  }
+  get bookmark(): boolean {
+    return this.posts.bookmark;
+  }
+  get post_loading(): boolean {
+    return this.posts.post_loading;
+  }
+  get no_news_found(): boolean {
+    return this.posts.no_news_found;
+  }
+  post_view(): void {
+    this.posts.post_view();
+  }
+  like_view(): Promise<void> {
+    return this.posts.like_view();
+  }
+  bookmark_view(): Promise<void> {
+    return this.posts.bookmark_view();
+  }
+  news_view(post: Post): Promise<void> {
+    return this.posts.news_view(post);
   }
 
+  setViewType(value?: string): void {
+    this.viewType = value;
+  }
+
+  /** The header darkens once the profile has scrolled far enough; an event without offset changes nothing. */
+  onScroll(event: CustomEvent<{ scrollTop?: number }>): void {
+    const offset = event.detail?.scrollTop;
+    if (offset) this.showToolbar = offset >= TOOLBAR_BACKDROP_PX;
+  }
+
+  amount_calculation(): void {
+    this.earnamount = earnamount(this.totalcoins);
+  }
+
+  /** Loads the profile: its answer decides which view is shown. */
+  async logincheck(): Promise<void> {
+    const profile = await this.source.profile();
+    if (profile === undefined) return;
+    if (profile === 'refused') {
+      this.login = false;
+      return;
+    }
+    this.user_details = profile;
+    this.posts.profileLoaded(profile);
+    this.offer_content = profile.offercontent ?? '';
+    this.login = true;
+  }
+
+  /** The sign-up sheet, offered from the sign-in sheet; asking for sign-in again starts over. */
+  async open_signup(): Promise<void> {
+    await this.sheets.open_signup({ signin: () => this.firstShow(), completed: () => this.signedIn() });
+  }
+
+  Withdraw(): Promise<void> {
+    return this.actions.Withdraw(this.totalcoins, this.earnamount);
+  }
+
+  // Sharing for coins (the general chooser, Instagram, Facebook).
+  whatsapp(): Promise<void> {
+    return this.sharing.shareTo('whatsapp', this);
+  }
+  instagram(): Promise<void> {
+    return this.sharing.shareTo('instagram', this);
+  }
+  facebook(): Promise<void> {
+    return this.sharing.shareTo('facebook', this);
+  }
+  addcoins(count: number): Promise<void> {
+    return this.sharing.addcoins(count, this);
+  }
+
+  /** A refreshed balance, from an arrival or after a rewarded share. */
+  balanceArrived(balance: Balance): void {
+    this.totalcoins = balance.totalcoins;
+    this.amount_calculation();
+  }
+
+  // The menu's entries; the panel closes itself on every tap.
   edit_pro(): void {
     void this.router.navigateByUrl('/edit-profile');
   }
-
-  logout(): void {
-    this.store.clear();
-    seedDefaults(this.store, this.now());
-    void this.router.navigateByUrl('/', { replaceUrl: true });
+  terms_conditions(): void {
+    void this.router.navigateByUrl('/terms');
+  }
+  help(): void {
+    void this.router.navigateByUrl('/help');
+  }
+  changelanguage(): void {
+    void this.router.navigateByUrl('/changelang');
+  }
+  changecountry(): void {
+    void this.router.navigateByUrl('/changecountry');
+  }
+  Applanguage(): void {
+    void this.router.navigateByUrl('/applang');
+  }
+  offers(): void {
+    void this.router.navigateByUrl('/offers');
+  }
+  cache_clear(): Promise<void> {
+    return this.actions.cache_clear();
+  }
+  logout(): Promise<void> {
+    return this.actions.logout();
   }
 
-  private refresh(): void {
+  /** A share icon of the profile view. */
+  protected shareWith(target: ShareTargetName): void {
+    if (target === 'whatsapp' || target === 'instagram' || target === 'facebook') void this[target]();
+  }
+
+  /** Every navigation that ends at the tab: the view from the store at once, then balance and profile. */
+  private arrived(): void {
     this.login = this.store.read('login') === 'true';
-    this.name = this.store.read('name') ?? '';
+    this.language = this.store.read('language');
+    this.app_language = this.store.read('applanguage_name');
+    this.country = this.store.read('countryname');
+    void this.source.balance().then((balance) => balance && this.balanceArrived(balance));
+    void this.logincheck();
+  }
+
+  /**
+   * When the tab is created, and again when the sign-up sheet asks for sign-in: one more interstitial ad
+   * later, and the sign-in sheet for a user who is not signed in.
+   */
+  private firstShow(): void {
+    this.visits.showAdLater();
+    if (this.store.read('login') === 'true') return;
+    void this.sheets.signin({ signup: () => void this.open_signup(), completed: () => this.signedIn() });
+  }
+
+  private signedIn(): void {
+    this.login = true;
+    void this.logincheck();
   }
 }
