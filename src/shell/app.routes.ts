@@ -66,4 +66,8 @@ export const routes: Routes = [
     path: 'accounts',
     loadChildren: () => import('../rewards/accounts/accounts.module').then((m) => m.AccountsPageModule),
   },
+  {
+    path: 'offers',
+    loadChildren: () => import('../rewards/offers/offers.module').then((m) => m.OffersPageModule),
+  },
 ];
