@@ -21,6 +21,7 @@ import newsImport from './plugins/news-import.ts';
 import pressure from './plugins/pressure.ts';
 import pushPolling from './plugins/push-polling.ts';
 import rateLimits from './plugins/rate-limits.ts';
+import shareMedia from './plugins/share-media.ts';
 import redis from './plugins/redis.ts';
 import shutdown from './plugins/shutdown.ts';
 import { PushHub } from './push/hub.ts';
@@ -111,6 +112,7 @@ export async function buildApp({
   );
 
   await app.register(mediaRoute);
+  await app.register(shareMedia);
   const haveApp = existsSync(config.wwwDir);
   if (haveApp) {
     await app.register(fastifyStatic, {

@@ -1,4 +1,4 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { PostType } from '../../../contract/feed.ts';
 import { localDateTime, sql, type DialectName } from './database.ts';
 import type { Database } from './schema.ts';
@@ -116,11 +116,86 @@ export async function feedPage(db: K, page: FeedPage): Promise<FeedRow[]> {
       : sql`select * from (select id, 0 as grp from posts where language = ${language} and country = ${country} ${newest}) own
             union all
             select * from (select id, 1 as grp from posts where language = ${language} and country <> ${country} ${newest}) other`;
+  const rows = await postRows(db, picked, limit);
+  return rows.map((r) => feedRow(r));
+}
+
+/** The lists of a user's profile: the posts written, liked or bookmarked. */
+export type ProfileList = 'own' | 'liked' | 'bookmarked';
+
+/** A post of a profile list, with the flags of the user whose list it is. */
+export interface ProfileRow extends FeedRow {
+  flags: ReaderFlags;
+}
+
+const PROFILE_LISTS: Record<ProfileList, (userId: number) => RawBuilder<unknown>> = {
+  own: (userId) => sql`select id, 0 as grp from posts where user_id = ${userId}`,
+  liked: (userId) => sql`select post_id as id, 0 as grp from post_likes where user_id = ${userId}`,
+  bookmarked: (userId) => sql`select post_id as id, 0 as grp from post_bookmarks where user_id = ${userId}`,
+};
+
+/**
+ * The newest `limit` posts of one of a user's lists, newest first, each with the user's own flags and the
+ * preview of its newest comment, as the feed gives them: one statement, whatever the number of posts.
+ */
+export async function profilePosts(
+  db: K,
+  list: ProfileList,
+  userId: number,
+  limit: number,
+): Promise<ProfileRow[]> {
+  const rows = await postRows(db, PROFILE_LISTS[list](userId), limit, userId);
+  return rows.map((r) => ({
+    ...feedRow(r),
+    flags: {
+      liked: truth(r.liked),
+      commented: truth(r.commented),
+      shared: truth(r.shared),
+      bookmarked: truth(r.bookmarked),
+    },
+  }));
+}
+
+/** How many posts a user wrote, liked and bookmarked: the rows themselves, counted in one statement. */
+export async function profileCounts(
+  db: K,
+  userId: number,
+): Promise<{ posts: number; liked: number; bookmarked: number }> {
+  const count = (table: string) => sql`(select count(*) from ${sql.table(table)} where user_id = ${userId})`;
+  const result = await sql<Record<string, unknown>>`
+    select ${count('posts')} as posts, ${count('post_likes')} as liked, ${count('post_bookmarks')} as bookmarked
+  `.execute(db);
+  const row = result.rows[0] ?? {};
+  return {
+    posts: Number(row.posts ?? 0),
+    liked: Number(row.liked ?? 0),
+    bookmarked: Number(row.bookmarked ?? 0),
+  };
+}
+
+/**
+ * The posts `picked` names (its rows are an `id` and a `grp` that sorts first), newest first within a group,
+ * with their authors and the previews of their newest comments; with a reader, also that reader's flags.
+ */
+async function postRows(
+  db: K,
+  picked: RawBuilder<unknown>,
+  limit: number,
+  readerId?: number,
+): Promise<Record<string, unknown>[]> {
+  const did = (table: string) =>
+    sql`exists (select 1 from ${sql.table(table)} r where r.user_id = ${readerId} and r.post_id = p.id)`;
+  const flags =
+    readerId === undefined
+      ? sql``
+      : sql`, ${did('post_likes')} as liked, ${did('post_comments')} as commented,
+          ${did('post_shares')} as shared, ${did('post_bookmarks')} as bookmarked`;
   const result = await sql<Record<string, unknown>>`
     select p.id, p.type, p.image, p.video, p.title, p.description, p.published_at, p.address,
       p.like_count, p.comment_count, p.share_count, p.bookmark_count, p.view_count,
       a.name as user_name, a.image_url as user_image,
       c.comment as commented_text, cu.name as commented_user_name, cu.image_url as commented_user_image
+      ${flags}
     from (${picked}) pick
     join posts p on p.id = pick.id
     join users a on a.id = p.user_id
@@ -128,7 +203,11 @@ export async function feedPage(db: K, page: FeedPage): Promise<FeedRow[]> {
     left join users cu on cu.id = c.user_id
     order by pick.grp, p.published_at desc, p.id desc
     limit ${limit}`.execute(db);
-  return result.rows.map((r) => ({
+  return result.rows;
+}
+
+function feedRow(r: Record<string, unknown>): FeedRow {
+  return {
     id: Number(r.id),
     type: r.type as string,
     image: r.image as string,
@@ -147,7 +226,7 @@ export async function feedPage(db: K, page: FeedPage): Promise<FeedRow[]> {
     commented_text: (r.commented_text as string | null) ?? null,
     commented_user_name: (r.commented_user_name as string | null) ?? null,
     commented_user_image: (r.commented_user_image as string | null) ?? null,
-  }));
+  };
 }
 
 /**

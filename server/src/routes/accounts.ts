@@ -18,13 +18,15 @@ import {
   UserQuery,
 } from '../../../contract/accounts.ts';
 import { Failure, Page } from '../../../contract/common.ts';
-import { myProfile, userProfile } from '../accounts/profile.ts';
+import { BookmarkedPostsAnswer, LikedPostsAnswer, ProfileListQuery } from '../../../contract/feed.ts';
+import { myProfile, profileList, userProfile } from '../accounts/profile.ts';
 import { resetDone, resetForm, resetLinkInvalid, RESET_PAGE_HEADERS } from '../accounts/reset-page.ts';
 import { Accounts, type SignedIn } from '../accounts/service.ts';
 import { looksLikeToken } from '../accounts/tokens.ts';
 import { fail, ok } from '../http/answers.ts';
-import { optional } from '../http/queries.ts';
+import { given, optional } from '../http/queries.ts';
 import { createMailer } from '../mail/mailer.ts';
+import { publicBase } from '../media/addresses.ts';
 import { PICTURES } from '../media/kinds.ts';
 import { MAX_PICTURE_BYTES, mediaUrl, receiveUpload } from '../media/uploads.ts';
 import { perAddress } from '../plugins/rate-limits.ts';
@@ -124,7 +126,38 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: UserQuery, response: { 200: MyProfileAnswer, '4xx': Failure } },
       preHandler: [app.requireUser],
     },
-    async (request) => ok({ user: [await myProfile(db, request.user.row)] }),
+    async (request) => ok({ user: [await myProfile(db, request.user.row, publicBase(request, config))] }),
+  );
+
+  // The lists are the session's user's own: `email` must be that user's (requireUser), and a `user_id`
+  // the app knows must be that user's too; one it does not know yet ("null") is not looked at.
+  const otherUser = (request: { query: { user_id?: string }; user: { id: number } }) =>
+    given(request.query.user_id) && Number(request.query.user_id) !== request.user.id;
+
+  app.get(
+    '/get_liked_post.php',
+    {
+      schema: { querystring: ProfileListQuery, response: { 200: LikedPostsAnswer, '4xx': Failure } },
+      preHandler: [app.requireUser],
+    },
+    async (request, reply) => {
+      if (otherUser(request)) return fail(reply, 403, 'This account belongs to another user');
+      return ok({ liked_post: await profileList(db, 'liked', request.user.id, publicBase(request, config)) });
+    },
+  );
+
+  app.get(
+    '/get_bookmarked_post.php',
+    {
+      schema: { querystring: ProfileListQuery, response: { 200: BookmarkedPostsAnswer, '4xx': Failure } },
+      preHandler: [app.requireUser],
+    },
+    async (request, reply) => {
+      if (otherUser(request)) return fail(reply, 403, 'This account belongs to another user');
+      return ok({
+        bookmarked_post: await profileList(db, 'bookmarked', request.user.id, publicBase(request, config)),
+      });
+    },
   );
 
   app.get(
