@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { PoolUse } from '../db/database.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,8 +58,8 @@ async function metrics(app: FastifyInstance): Promise<void> {
     registers: [registry],
     collect() {
       // SQLite has its one connection and no pool.
-      const use = db.poolUse?.() ?? { max: 1, total: 1, idle: 0, waiting: 0 };
-      for (const [state, value] of Object.entries(use)) this.set({ state }, value);
+      const use: PoolUse = db.poolUse?.() ?? { max: 1, total: 1, idle: 0, waiting: 0 };
+      for (const state of ['max', 'total', 'idle', 'waiting'] as const) this.set({ state }, use[state]);
     },
   });
   const imports = new Counter({
