@@ -1,6 +1,16 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
@@ -555,6 +565,49 @@ describe('media in S3 only', () => {
       await away.close();
     }
   });
+});
+
+describe('scratch files of unfinished uploads', () => {
+  const stores: { kind: string; open: (dir: string) => MediaStorage; scratch: (dir: string) => string }[] = [
+    { kind: 'local', open: (dir) => new LocalStorage(dir), scratch: (dir) => dir },
+    {
+      kind: 's3',
+      open: (dir) =>
+        new S3Storage(
+          { bucket: 'b1b', region: 'us-east-1', accessKeyId: 'a', secretAccessKey: 'b' },
+          join(dir, 'up'),
+        ),
+      scratch: (dir) => join(dir, 'up'),
+    },
+  ];
+  for (const { kind, open, scratch } of stores) {
+    it(`are removed once a day old, and nothing else (${kind})`, async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'vantu-sweep-'));
+      const storage = open(dir);
+      try {
+        const folder = join(scratch(dir), 'posts');
+        mkdirSync(folder, { recursive: true });
+        const old = new Date(Date.now() - 25 * 60 * 60 * 1000);
+        const names = {
+          stale: '.0123456789abcdef0123456789abcdef.part',
+          staleWeb: '.0123456789abcdef0123456789abcdef.web.part',
+          fresh: '.fedcba9876543210fedcba9876543210.part',
+        };
+        for (const name of Object.values(names)) writeFileSync(join(folder, name), 'x');
+        writeFileSync(join(folder, 'fedcba9876543210fedcba9876543210.jpg'), 'kept');
+        for (const name of [names.stale, names.staleWeb, 'fedcba9876543210fedcba9876543210.jpg']) {
+          utimesSync(join(folder, name), old, old);
+        }
+        // The local folder also holds what it serves; the scratch folder of S3 holds nothing else.
+        const kept = kind === 'local' ? [names.fresh, 'fedcba9876543210fedcba9876543210.jpg'] : [names.fresh];
+        assert.equal(await storage.sweepScratch(24 * 60 * 60 * 1000), 4 - kept.length);
+        assert.deepEqual(readdirSync(folder).sort(), kept.sort());
+      } finally {
+        storage.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 describe('media store settings', () => {

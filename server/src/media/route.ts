@@ -12,6 +12,9 @@ declare module 'fastify' {
   }
 }
 
+/** A scratch file this old belongs to no upload in progress, even a slow one on another process. */
+const SCRATCH_AGE_MS = 24 * 60 * 60 * 1000;
+
 /** Uploads are served with their checked type only; browsers must not guess another. */
 const NOSNIFF = 'X-Content-Type-Options';
 
@@ -23,6 +26,12 @@ const NOSNIFF = 'X-Content-Type-Options';
  */
 export default async function mediaRoute(app: FastifyInstance): Promise<void> {
   const storage = app.media;
+  app.addHook('onReady', async () => {
+    await storage.sweepScratch(SCRATCH_AGE_MS).then(
+      (removed) => removed && app.log.info({ removed }, 'removed files of uploads left unfinished'),
+      (error: unknown) => app.log.warn({ err: error }, 'the unfinished uploads could not be removed'),
+    );
+  });
   if (storage instanceof LocalStorage) {
     await mkdir(storage.root, { recursive: true });
     await app.register(fastifyStatic, {

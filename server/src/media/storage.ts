@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, copyFile, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -37,6 +38,8 @@ export interface MediaStorage {
   remove(keys: readonly string[]): Promise<void>;
   /** Resolves when the store can be reached; rejects, within `timeoutMs`, when it cannot. */
   check(timeoutMs: number): Promise<void>;
+  /** Removes the scratch files older than `ageMs`: what a process that was killed mid-upload left. */
+  sweepScratch(ageMs: number): Promise<number>;
   close(): void;
 }
 
@@ -118,6 +121,12 @@ export class LocalStorage implements MediaStorage {
 
   async check(): Promise<void> {
     await mkdir(this.root, { recursive: true });
+    await access(this.root, constants.W_OK);
+  }
+
+  async sweepScratch(ageMs: number): Promise<number> {
+    // Only dot names of the kind uploads make, one folder down: files in the making, never served ones.
+    return removeOlder(this.root, ageMs, (name) => /^\.[0-9a-f]{32}(?:\.\w+)?\.part$/.test(name), 1);
   }
 
   close(): void {}
@@ -222,6 +231,10 @@ export class S3Storage implements MediaStorage {
     }
   }
 
+  async sweepScratch(ageMs: number): Promise<number> {
+    return removeOlder(this.scratchRoot, ageMs, () => true, 1);
+  }
+
   async check(timeoutMs: number): Promise<void> {
     await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }), {
       abortSignal: AbortSignal.timeout(timeoutMs),
@@ -231,6 +244,30 @@ export class S3Storage implements MediaStorage {
   close(): void {
     this.client.destroy();
   }
+}
+
+/** Removes the files under `dir`, at most `depth` folders down, that `matches` names and that are older than `ageMs`. */
+async function removeOlder(
+  dir: string,
+  ageMs: number,
+  matches: (name: string) => boolean,
+  depth: number,
+): Promise<number> {
+  const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+  let removed = 0;
+  for (const entry of entries) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (depth > 0) removed += await removeOlder(path, ageMs, matches, depth - 1);
+    } else if (entry.isFile() && matches(entry.name)) {
+      const { mtimeMs } = await stat(path).catch(() => ({ mtimeMs: Date.now() }));
+      if (Date.now() - mtimeMs > ageMs) {
+        await rm(path, { force: true });
+        removed += 1;
+      }
+    }
+  }
+  return removed;
 }
 
 /** Whether an S3 answer says there is no such object (or, for a HEAD, gives only its 404). */
