@@ -21,7 +21,7 @@ export const rewardMigrations: Migration[] = [
       const refusal = 'coin_ledger is append-only';
       if (dialect === 'postgres') {
         await sql`
-          create function coin_ledger_append_only() returns trigger language plpgsql as $$
+          create or replace function coin_ledger_append_only() returns trigger language plpgsql as $$
           begin raise exception '${sql.raw(refusal)}'; end $$`.execute(db);
         await sql`
           create trigger coin_ledger_append_only before update or delete or truncate on coin_ledger
