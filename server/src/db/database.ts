@@ -76,6 +76,9 @@ function openPostgres(url: string, options: DatabaseOptions): Db {
   class Connection extends pg.Client {
     constructor(config: pg.ClientConfig = {}) {
       super({ ...config, connectionTimeoutMillis: connectTimeoutMs });
+      // A connection lost while a query runs on it fails that query, and then emits an error: the pool
+      // listens only while the connection is idle, and an error nobody listens to ends the process.
+      this.on('error', () => undefined);
     }
   }
   const pool = new pg.Pool({
