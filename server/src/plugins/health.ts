@@ -46,9 +46,9 @@ async function health(app: FastifyInstance): Promise<void> {
       answer[name] = error ? 'failed' : 'ok';
       if (error && !failing.has(name)) {
         failing.add(name);
-        request.log.warn({ check: name, reason: error.message }, `not ready: ${name} does not answer`);
+        app.log.warn({ check: name, reason: error.message }, `not ready: ${name} does not answer`);
       } else if (!error && failing.delete(name)) {
-        request.log.info({ check: name }, `ready again: ${name} answers`);
+        app.log.info({ check: name }, `ready again: ${name} answers`);
       }
     });
     const failed = names.filter((name) => answer[name] === 'failed');
@@ -89,5 +89,8 @@ function storageCheck(app: FastifyInstance): ReadinessCheck {
     return storage ? storage.check(READY_CHECK_TIMEOUT_MS) : access(app.config.mediaDir, constants.W_OK);
   };
 }
+
+// The probes answer at the root, and the checks can be added from anywhere in the server.
+Object.assign(health, { [Symbol.for('skip-override')]: true });
 
 export default health;
