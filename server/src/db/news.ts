@@ -154,6 +154,8 @@ export async function newestItems(db: K, categoryId: number, limit: number): Pro
 }
 
 export async function getItem(db: K, id: number): Promise<StoredItem | undefined> {
+  // No item has a larger id, and PostgreSQL refuses to compare an integer column with one.
+  if (id > 2_147_483_647) return undefined;
   const row = await db
     .selectFrom('news_items')
     .select(['id', 'title', 'description', 'image', 'url', 'published_at'])
