@@ -16,14 +16,30 @@ export interface Answer {
 
 export type Params = [string, string | number][];
 
-/** A GET of `path` (with its query) on `base`, as the client at `address`. A failure to connect throws. */
-export async function getPath(
-  base: string,
-  path: string,
-  { address = '198.51.100.1', headers = {} }: { address?: string; headers?: Record<string, string> } = {},
-): Promise<Answer> {
+export interface Sent {
+  method?: string;
+  /** The path with its query. */
+  path: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * Sends `request` to `base`; the answer with the time to its last byte, or to its headers for an event
+ * stream, which is then closed. A failure to connect throws.
+ */
+export async function send(base: string, request: Sent): Promise<Answer> {
   const t0 = performance.now();
-  const response = await fetch(base + path, { headers: { 'x-client-address': address, ...headers } });
+  const response = await fetch(base + request.path, {
+    method: request.method ?? 'GET',
+    headers: request.headers,
+    body: request.body,
+  });
+  if ((response.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
+    const ms = performance.now() - t0;
+    await response.body?.cancel();
+    return { status: response.status, body: '', text: '', headers: response.headers, ms };
+  }
   const text = await response.text();
   let body: unknown = text;
   try {
@@ -32,6 +48,15 @@ export async function getPath(
     // not JSON: the test sees the text
   }
   return { status: response.status, body, text, headers: response.headers, ms: performance.now() - t0 };
+}
+
+/** A GET of `path` (with its query) on `base`, as the client at `address`. */
+export function getPath(
+  base: string,
+  path: string,
+  { address = '198.51.100.1', headers = {} }: { address?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return send(base, { path, headers: { 'x-client-address': address, ...headers } });
 }
 
 export function get(
@@ -45,27 +70,19 @@ export function get(
 }
 
 /** A multipart upload of `content` to `endpoint`. */
-export async function upload(
+export function upload(
   base: string,
   endpoint: string,
   content: Buffer,
   { address = '198.51.100.1', headers = {} }: { address?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   const { payload, headers: multipart } = multipartFile(content);
-  const t0 = performance.now();
-  const response = await fetch(`${base}/api/${endpoint}`, {
+  return send(base, {
     method: 'POST',
+    path: `/api/${endpoint}`,
     body: new Uint8Array(payload),
     headers: { 'x-client-address': address, ...multipart, ...headers },
   });
-  const text = await response.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // not JSON
-  }
-  return { status: response.status, body, text, headers: response.headers, ms: performance.now() - t0 };
 }
 
 /** A signed-up user with its device. */
