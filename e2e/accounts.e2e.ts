@@ -47,7 +47,8 @@ describe('accounts', () => {
   it('registers a new user with a picture from the settings tab', async () => {
     const { page } = stack;
     await openTab(stack, 'Settings', 'tab3');
-    await page.locator('app-tab3 ion-button.signup').click();
+    // signed out, the tab offers the sign-in sheet, which leads to sign-up
+    await page.locator('app-signin ion-button.create').click();
 
     const sheet = page.locator('app-signup');
     await sheet.getByText('Have an account login here').waitFor();
@@ -135,7 +136,8 @@ describe('accounts', () => {
   it('signs out by clearing the store and signs in again with a new session', async () => {
     const { page } = stack;
     const before = await storeOf(page);
-    await page.locator('app-tab3 ion-button.logout').click();
+    await page.locator('app-tab3 ion-button.menu-button').click();
+    await page.locator('app-tab3 .menu-panel .entry.logout').click();
     await page.getByText('Select Country').waitFor();
     const cleared = await storeOf(page);
     for (const key of [
@@ -159,7 +161,6 @@ describe('accounts', () => {
     await page.goto(stack.url);
     await page.waitForURL('**/tabs/tabs/tab1');
     await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
-    await page.locator('app-tab3 ion-button.signin').click();
 
     const sheet = page.locator('app-signin');
     await fill(sheet, 'email', email);
@@ -189,7 +190,8 @@ describe('accounts', () => {
   it('edits the profile: name, mobile number, password and a new picture', async () => {
     const { page } = stack;
     const before = await storeOf(page);
-    await page.locator('app-tab3 ion-button.edit-profile').click();
+    await page.locator('app-tab3 ion-button.menu-button').click();
+    await page.locator('app-tab3 .menu-panel .entry.edit-profile').click();
     await page.waitForURL('**/edit-profile');
     const screen = page.locator('app-edit-profile');
     const field = (name: string) => screen.locator(`ion-input[name=${name}] input`);
