@@ -49,20 +49,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const url = `http://127.0.0.1:${port}/`;
 
   const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-  });
-  if (options.storage) {
-    await context.addInitScript((values: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, options.storage);
-  }
+  const context = await phoneContext(browser, options.storage);
   const page = await context.newPage();
   return {
     url,
@@ -128,6 +115,33 @@ export async function sharesOf(page: Page): Promise<BrowserShared[]> {
   return page.evaluate(() => (window as unknown as { __shared?: BrowserShared[] }).__shared ?? []);
 }
 
+/** A browser context standing for a phone: its screen, touch and locale, its settings store seeded once. */
+async function phoneContext(browser: Browser, storage?: Record<string, string>): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+  });
+  if (storage) {
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  return context;
+}
+
+/**
+ * Another phone beside the stack's own: a browser context of its own, so it gets a device identifier and
+ * key of its own when the app first runs on it. It closes with the stack.
+ */
+export async function openDevice(stack: Stack, storage?: Record<string, string>): Promise<Page> {
+  return (await phoneContext(stack.browser, storage)).newPage();
+}
+
 /** The settings store of the page, as an object. */
 export async function storeOf(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
@@ -153,17 +167,26 @@ export async function fill(sheet: Locator, control: string, text: string): Promi
 
 /**
  * From the sign-in sheet a signed-out user is shown, creates an account instead: fills the sign-up
- * sheet, registers and waits for the sheet to close on the app's confirmation.
+ * sheet, with the reward task ("Reward 2") and the invitation code when given, registers and waits for
+ * the sheet to close on the app's confirmation.
  */
 export async function signUpInstead(
   page: Page,
   user: { name: string; email: string; mobile: string; password: string },
+  invited: { rewardType?: string; invitationCode?: string } = {},
 ): Promise<void> {
   const signin = page.locator('app-signin');
   await signin.locator('ion-button.create').click();
   await signin.waitFor({ state: 'detached' });
   const signup = page.locator('app-signup');
   for (const [control, text] of Object.entries(user)) await fill(signup, control, text);
+  if (invited.rewardType) {
+    await signup.locator('ion-select.reward-type').click();
+    await page.locator('ion-action-sheet button', { hasText: invited.rewardType }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  }
+  if (invited.invitationCode)
+    await signup.locator('ion-input.invitation-code input').fill(invited.invitationCode);
   await signup.locator('ion-button.register').click();
   await page.getByText('Successfully registered').waitFor();
   await signup.waitFor({ state: 'detached' });
