@@ -5,6 +5,7 @@ import { REWARD_TYPES } from '../../../contract/accounts.ts';
 import { COINS_PER_RUPEE, REWARD_GOALS } from '../../../contract/rewards.ts';
 import { readConfigOrExit } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
+import { BackupError, backupDatabase, restoreDatabase } from '../db/backup.ts';
 import { migrate } from '../db/migrate.ts';
 import { removeCategory } from '../db/news.ts';
 import {
@@ -169,6 +170,26 @@ export async function runAdmin(
       return coinsCommand(rest, db, out, who);
     case 'withdrawals':
       return withdrawalsCommand(rest, db, out, who);
+    case 'backup':
+    case 'restore': {
+      const [file] = rest;
+      if (!file || rest.length !== 1) throw new UsageError(`${command} <file>`);
+      try {
+        if (command === 'backup') {
+          await backupDatabase(db, file);
+          out(`backed up the database to ${file}`);
+        } else {
+          await restoreDatabase(db, file);
+          // A backup from an older version lacks the newer tables.
+          await migrate(db);
+          out(`restored the database from ${file}`);
+        }
+      } catch (error) {
+        if (error instanceof BackupError) throw new UsageError(error.message);
+        throw error;
+      }
+      return 0;
+    }
     default:
       throw new UsageError(command ? `unknown command ${command}` : 'no command');
   }

@@ -17,6 +17,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /** Where the database is: a SQLite file path or a postgres:// address. */
+  url: string;
   /** The SQLite connection itself (for its online backup); absent on PostgreSQL. */
   sqlite?: SQLite.Database;
   /** The connections of the pool as they are now; absent on SQLite, which has one. */
@@ -65,7 +67,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
-  return { kysely, dialect: 'sqlite', sqlite, close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', url, sqlite, close: () => kysely.destroy() };
 }
 
 function openPostgres(url: string, options: DatabaseOptions): Db {
@@ -100,6 +102,7 @@ function openPostgres(url: string, options: DatabaseOptions): Db {
   return {
     kysely,
     dialect: 'postgres',
+    url,
     poolUse: () => ({
       max: poolMax,
       total: pool.totalCount,
