@@ -39,6 +39,8 @@ const USAGE = `Usage: npm run admin -- <command>
   withdrawals settle <id> [--dry-run]     record that a withdrawal was paid
   withdrawals refuse <id> --reason TEXT [--dry-run]
                                           refuse a withdrawal and give its coins back
+  backup <file>                           copy the whole database to a new file (the server may run)
+  restore <file>                          replace the whole database with a backup (stop the server first)
 
   Every command of offer, reward, coins and withdrawals takes --help.
 `;
