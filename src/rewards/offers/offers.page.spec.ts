@@ -372,6 +372,19 @@ describe('OffersPage', () => {
     expect(made.prompts()).toBe(remaining);
   });
 
+  it('opens one bank form at a time', async () => {
+    const made = makeOffers();
+    await made.answerAll();
+    const sheet = await openBankForm(made);
+    made.card('reward_2')!.querySelector<HTMLElement>('.click-here')!.click();
+    await made.draw();
+    expect(made.fakes.overlays.modalsOpened).toHaveLength(1);
+    await sheet.dismiss();
+    await made.draw();
+    made.card('reward_2')!.querySelector<HTMLElement>('.click-here')!.click();
+    await vi.waitFor(() => expect(made.fakes.overlays.modalsOpened).toHaveLength(2));
+  });
+
   it('keeps the prompts away when a balance asked for earlier arrives after the bank form', async () => {
     const made = makeOffers();
     await made.answer('get_offer_details.php', { success: 1, offers: [PROGRESS] });

@@ -70,6 +70,7 @@ export class OffersPage implements OnInit {
   private readonly location = inject(Location);
   /** Set once the bank form has answered: a balance answer asked for earlier no longer speaks for it. */
   private bankFormAnswered = false;
+  private bankFormOpen = false;
   protected readonly tickerSeconds = TICKER_PASS_SECONDS;
 
   constructor() {
@@ -99,11 +100,18 @@ export class OffersPage implements OnInit {
     return this.invitations.sharenow1(amount);
   }
 
-  /** The bank form; a handed-back `res` that counts as 1 removes every bank prompt. */
+  /** The bank form, once at a time; a handed-back `res` that counts as 1 removes every bank prompt. */
   async update_acct_det(): Promise<void> {
-    const { AccountsPage } = await import('../accounts/accounts.page');
-    const { dismissed } = await this.overlays.openModal<AccountsResult>(AccountsPage);
-    const result = (await dismissed).data;
+    if (this.bankFormOpen) return;
+    this.bankFormOpen = true;
+    let result: AccountsResult | undefined;
+    try {
+      const { AccountsPage } = await import('../accounts/accounts.page');
+      const { dismissed } = await this.overlays.openModal<AccountsResult>(AccountsPage);
+      result = (await dismissed).data;
+    } finally {
+      this.bankFormOpen = false;
+    }
     if (!result || successOf({ success: result.res }) !== 1) return;
     this.bankFormAnswered = true;
     this.account_update = true;

@@ -109,6 +109,15 @@ describe('InvitationSharing', () => {
     expect(messages()[0]).toMatch(/= dev-43$/);
   });
 
+  it('starts one share for taps that come before its loader is up, and another once it is over', async () => {
+    const { sharing, fakes, messages } = makeSharing();
+    await Promise.all([sharing.sharenow1(50), sharing.sharenow(), sharing.sharenow1(100)]);
+    expect(messages()).toHaveLength(1);
+    expect(fakes.loaders.opened).toHaveLength(1);
+    await sharing.sharenow();
+    expect(messages()).toHaveLength(2);
+  });
+
   it.each([
     ['reports a failure', 'failed'],
     ['is cancelled', 'cancelled'],

@@ -20,6 +20,7 @@ export class InvitationSharing {
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly store = inject(SettingsStore);
   private readonly config = inject(APP_CONFIG);
+  private sharing = false;
 
   /** Copies `code`; the toast does not wait for the copy, and shows also when it fails. */
   copytext(code: string | null): void {
@@ -48,8 +49,13 @@ export class InvitationSharing {
     );
   }
 
-  /** Under the loader, which covers the screen until the share service reports back, however it ended. */
+  /**
+   * Under the loader, which covers the screen until the share service reports back, however it ended. A
+   * second tap that comes before the loader is up starts nothing.
+   */
   private async shareInvitation(message: () => string): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
     const loader = await this.loaders.show(`${this.text('loading1')}....`, 'custom-loader-class');
     try {
       await this.share.share({
@@ -61,6 +67,7 @@ export class InvitationSharing {
     } catch {
       // a share that fails ends like a finished one, without a message
     } finally {
+      this.sharing = false;
       await loader.dismiss();
     }
   }
