@@ -64,6 +64,8 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
     settled: () => this.didScroll(),
   });
   protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
+  /** A card is read out by its title and its author. */
+  protected readonly cardLabel = (post: Post) => [post.title, post.user_name].filter(Boolean).join(', ');
   protected readonly showsCommentPreview = showsCommentPreview;
 
   ngOnInit(): void {

@@ -41,6 +41,7 @@ export class Tab1Page extends CardStackScreen<NewsItem> implements OnInit {
   private readonly fcm = inject(PushService);
 
   readonly stack = this.screen.createStack<NewsItem>();
+  protected readonly cardLabel = (item: NewsItem) => item.title;
   @ViewChildren('categoryButton') private categoryButtons?: QueryList<ElementRef<HTMLElement>>;
 
   ngOnInit(): void {
