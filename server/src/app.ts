@@ -9,6 +9,7 @@ import { requireUser } from './http/auth.ts';
 import { requireDevice } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { echoRequestIds, loggerOptions, requestId } from './http/logging.ts';
+import { refuseNul } from './http/nul-guard.ts';
 import mediaRoute from './media/route.ts';
 import { openStorage } from './media/storage.ts';
 import compression from './plugins/compression.ts';
@@ -73,6 +74,7 @@ export async function buildApp({
   app.decorateRequest('user', null as never);
   installErrorHandling(app);
   echoRequestIds(app);
+  app.addHook('preValidation', refuseNul);
 
   // Operations first, so that their hooks see every route: shared state, shedding, probes, metrics.
   await app.register(redis);
