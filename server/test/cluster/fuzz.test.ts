@@ -14,9 +14,9 @@ const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 const BATCH = 50;
 /** Requests in flight at once: more would queue sign-ins behind each other's password hashing. */
-const LANES = 4;
+const LANES = 6;
 /** Client addresses the hostile requests come from; few, so that the per-address limits bound the hashing. */
-const ADDRESSES = 24;
+const ADDRESSES = 8;
 
 /** A route of the running server, with the query parameters it requires (learnt by asking it). */
 interface Route {
@@ -281,6 +281,18 @@ function shapes(routeCount: number, poolSize: number): fc.Arbitrary<Shape> {
   });
 }
 
+/**
+ * Endpoints that hash a password, on purpose slowly (a few hundred ms of scrypt): sent one at a time, so
+ * that they do not wait for each other's hashing and each is held to the same second.
+ */
+const HASHING = /\/(login|register|update_profile)\.php$|\/reset_password$/;
+let hashingTurn: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const turn = hashingTurn.then(work, work);
+  hashingTurn = turn.catch(() => undefined);
+  return turn;
+}
+
 const STACK_SIGNS = [/\n\s+at \S/, /node_modules/, /\.ts:\d+:\d+/, /\bTypeError\b/, /\bReferenceError\b/];
 
 describe('hostile requests to every endpoint through nginx', () => {
@@ -289,6 +301,8 @@ describe('hostile requests to every endpoint through nginx', () => {
   let routes: Route[];
   let pool: string[];
   const canary = `canary-${randomBytes(12).toString('hex')}`;
+  /** The slowest of a few sign-ins on an idle cluster: the deliberate cost of one password hash. */
+  let hashMs = 0;
 
   before(async () => {
     cluster = await startCluster({ env: { SEED_DEMO: 'true', AUTH_RATE_LIMIT: '1' } });
@@ -325,6 +339,16 @@ describe('hostile requests to every endpoint through nginx', () => {
       replyId: reply.body.comment_id,
       categoryKey: categories.body.Categories?.[0]?.categories ?? 'top',
     };
+    // A process's first sign-in of an unknown address makes the hash it compares with; the next ones
+    // tell what one password hash costs on this machine.
+    for (const server of cluster.servers) {
+      for (let i = 0; i < 3; i++) {
+        const answer = await getPath(server.url, '/api/login.php?email=nobody%40fuzz.invalid&password=x', {
+          headers: { 'x-forwarded-for': `192.0.2.${250 + i}` },
+        });
+        if (i > 0) hashMs = Math.max(hashMs, answer.ms);
+      }
+    }
     pool = await contractNames();
     routes = [];
     for (const [n, route] of (await liveRoutes()).entries()) {
@@ -397,24 +421,37 @@ describe('hostile requests to every endpoint through nginx', () => {
         fc.array(shapes(routes.length, pool.length), { minLength: BATCH, maxLength: BATCH }),
         async (batch) => {
           const requests = batch.map(build);
+          const check = (request: Sent, answer: Answer) => {
+            sent++;
+            statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+            const what = `${request.method} ${request.path.slice(0, 300)} answered ${answer.status}`;
+            assert.ok(answer.status < 500, `${what}: ${answer.text.slice(0, 500)}`);
+            for (const sign of STACK_SIGNS)
+              assert.doesNotMatch(answer.text, sign, `${what} with a stack trace`);
+            assert.ok(!answer.text.includes(ROOT), `${what} naming a server path`);
+            assert.ok(!answer.text.includes(canary), `${what} with a file from outside the media folder`);
+            // A second at most, beyond the hashing of a password where the endpoint does that.
+            const bound = 1000 + (HASHING.test(request.path.split('?')[0]) ? hashMs : 0);
+            assert.ok(
+              answer.ms < bound,
+              `${what} after ${Math.round(answer.ms)} ms (bound ${Math.round(bound)})`,
+            );
+          };
+          // Password hashing goes its own way, one at a time, while the lanes carry on with the rest.
+          const hashing = requests
+            .filter((r) => HASHING.test(r.path.split('?')[0]))
+            .map((r) => oneAtATime(() => send(cluster.url, r)).then((answer) => check(r, answer)));
+          const rest = requests.filter((r) => !HASHING.test(r.path.split('?')[0]));
           let next = 0;
-          await Promise.all(
-            Array.from({ length: LANES }, async () => {
-              while (next < requests.length) {
-                const request = requests[next++];
-                const answer = await send(cluster.url, request);
-                sent++;
-                statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
-                const what = `${request.method} ${request.path.slice(0, 300)} answered ${answer.status}`;
-                assert.ok(answer.status < 500, `${what}: ${answer.text.slice(0, 500)}`);
-                for (const sign of STACK_SIGNS)
-                  assert.doesNotMatch(answer.text, sign, `${what} with a stack trace`);
-                assert.ok(!answer.text.includes(ROOT), `${what} naming a server path`);
-                assert.ok(!answer.text.includes(canary), `${what} with a file from outside the media folder`);
-                assert.ok(answer.ms < 1000, `${what} after ${Math.round(answer.ms)} ms`);
+          await Promise.all([
+            ...hashing,
+            ...Array.from({ length: LANES }, async () => {
+              while (next < rest.length) {
+                const request = rest[next++];
+                check(request, await send(cluster.url, request));
               }
             }),
-          );
+          ]);
         },
       ),
       {
