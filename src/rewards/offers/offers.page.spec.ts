@@ -326,6 +326,14 @@ describe('OffersPage', () => {
     expect(fakes.loaders.opened.map((l) => l.dismissed)).toEqual([true]);
   });
 
+  it('shares from the keyboard too, with Enter on an open card', async () => {
+    const { answer, card, fakes } = makeOffers();
+    await answer('get_offer_details.php', { success: 1, offers: [{ reward_3: 2 }] });
+    card('reward_3')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.waitFor(() => expect(fakes.share.shared).toHaveLength(1));
+    expect(fakes.share.shared[0].content.message).toContain('₹100 rupees today');
+  });
+
   it('shares nothing when a reached or completed card is tapped', async () => {
     const { answer, card, fakes } = makeOffers();
     await answer('get_offer_details.php', { success: 1, offers: [{ reward_1: 20, reward_2: 5 }] });
