@@ -106,8 +106,14 @@ describe('settings tab', () => {
   it('signs up from the sheet the tab offers and switches the interface to Arabic, right to left', async () => {
     const { page } = stack;
     // a new run of the app: the tab is created again and offers the sign-in sheet again
+    await page.clock.install();
+    // the news tab looks at the version as it first shows, when it also sets the opening reward's timer
+    const shown = page.waitForRequest((r) => r.url().endsWith('/assets/version.json'));
     await page.goto(stack.url);
     await page.waitForURL('**/tabs/tabs/tab1');
+    await shown;
+    // the reward was had today: its look five seconds on finds it spent, well before the logout below
+    await page.clock.fastForward(5000);
     await toSettings(stack);
     await page.locator('app-signin').waitFor();
     await signUpInstead(page, {
