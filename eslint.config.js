@@ -25,7 +25,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: ['../*'] }] },
   },
   {
-    files: ['src/platform/testing/**/*.ts'],
+    files: ['src/platform/testing/**/*.ts', 'src/platform/native/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['../../*'] }] },
   },
   {

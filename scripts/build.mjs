@@ -1,13 +1,20 @@
 // Builds the production app into www/ (or --output-path=DIR) and checks the size of its first bundle.
 // The app's settings are fixed here, from environment variables: API_BASE, SITE_BASE, STORE_APP_ID,
-// STORE_PAGE_URL and AD_APP_ID (see the README).
+// STORE_PAGE_URL, AD_APP_ID and FIREBASE_MESSAGING (see the README).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { appBuildEnv } from './build-env.mjs';
 
 const args = process.argv.slice(2);
 const defines = [];
-for (const name of ['API_BASE', 'SITE_BASE', 'STORE_APP_ID', 'STORE_PAGE_URL', 'AD_APP_ID']) {
+for (const name of [
+  'API_BASE',
+  'SITE_BASE',
+  'STORE_APP_ID',
+  'STORE_PAGE_URL',
+  'AD_APP_ID',
+  'FIREBASE_MESSAGING',
+]) {
   const value = process.env[name];
   if (value !== undefined) defines.push('--define', `BUILD_${name}=${JSON.stringify(value)}`);
 }

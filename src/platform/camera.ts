@@ -60,7 +60,8 @@ function pickFile(accept: string, capture?: string): Promise<File> {
   });
 }
 
-async function scaleToPng(file: Blob, size: number): Promise<Blob> {
+/** The picture scaled down to fit `size` x `size` (never up), as PNG. */
+export async function scaleToPng(file: Blob, size: number): Promise<Blob> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   const scale = Math.min(1, size / bitmap.width, size / bitmap.height);
   const canvas = document.createElement('canvas');

@@ -60,7 +60,8 @@ export class BrowserPush extends PushMessaging implements OnDestroy {
     this.stream = null;
   }
 
-  private listen(token: string): void {
+  /** Opens the stream of push messages for `token`, once. */
+  protected listen(token: string): void {
     if (this.stream || typeof EventSource === 'undefined') return;
     clearTimeout(this.reopen);
     const stream = new EventSource(withQuery(this.streamUrl, { token }));
@@ -85,7 +86,7 @@ export class BrowserPush extends PushMessaging implements OnDestroy {
     this.deliver({ ...message, tap: undefined });
   }
 
-  private deliver(message: PushMessage): void {
+  protected deliver(message: PushMessage): void {
     const callback = this.callback;
     if (callback) this.updates.run(() => callback(message));
   }

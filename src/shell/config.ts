@@ -7,6 +7,7 @@ declare const BUILD_SITE_BASE: string;
 declare const BUILD_STORE_APP_ID: string;
 declare const BUILD_STORE_PAGE_URL: string;
 declare const BUILD_AD_APP_ID: string;
+declare const BUILD_FIREBASE_MESSAGING: string;
 
 export interface AppConfig {
   /** Where every endpoint lives, ending in "/". */
@@ -51,6 +52,11 @@ export function buildConfig(origin: string): AppConfig {
     ),
     AD_APP_ID: defined(() => BUILD_AD_APP_ID, ''),
   };
+}
+
+/** Whether the Android build registers with Firebase Cloud Messaging for push tokens ("true"). */
+export function firebaseMessaging(): boolean {
+  return defined(() => BUILD_FIREBASE_MESSAGING, '') === 'true';
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG', {

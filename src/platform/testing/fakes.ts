@@ -224,10 +224,14 @@ export class FakePhone extends PhoneShell {
 
 export class FakeNetwork extends Network {
   online = true;
+  metered = false;
   private offline = new Set<() => void>();
   private onlineListeners = new Set<() => void>();
   isOnline() {
     return this.online;
+  }
+  isMetered() {
+    return this.metered;
   }
   onOffline(callback: () => void) {
     this.offline.add(callback);
