@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { BrowserNetwork } from './network';
+import { BrowserNetwork, type ConnectionInformation } from './network';
+import { stubProperty } from './testing/browser-stand-ins';
 import { ViewUpdates } from './view-updates';
 
 describe('BrowserNetwork', () => {
@@ -40,5 +41,23 @@ describe('BrowserNetwork', () => {
     window.dispatchEvent(new Event('online'));
     expect(gone).not.toHaveBeenCalled();
     expect(kept).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, ConnectionInformation | undefined, boolean]>([
+    ['a browser that tells nothing of its connection', undefined, false],
+    ['a fast connection', { saveData: false, effectiveType: '4g' }, false],
+    ['data saving asked for', { saveData: true, effectiveType: '4g' }, true],
+    ['mobile data', { type: 'cellular', effectiveType: '4g' }, true],
+    ['wifi', { type: 'wifi', effectiveType: '4g' }, false],
+    ['a 3g-like connection', { effectiveType: '3g' }, false],
+    ['a 2g-like connection', { effectiveType: '2g' }, true],
+    ['a very slow connection', { effectiveType: 'slow-2g' }, true],
+  ])('counts %s as metered: %s', (_case, connection, metered) => {
+    const restore = stubProperty(navigator, 'connection', connection);
+    try {
+      expect(setup().isMetered()).toBe(metered);
+    } finally {
+      restore();
+    }
   });
 });
