@@ -23,28 +23,43 @@ import {
   settings,
 } from 'ionicons/icons';
 import { provideBrowserPlatform } from './platform/providers';
+import { runsNatively } from './platform/runtime';
 import { FALLBACK_LANGUAGE, PackagedTableLoader } from './region/catalogue';
 import { AppRoot } from './shell/app-root';
 import { routes } from './shell/app.routes';
-import { providePlatformEndpoints } from './shell/config';
+import { firebaseMessaging, providePlatformEndpoints } from './shell/config';
 import { provideNavigationRenders } from './shell/navigation-renders';
+import { startServiceWorker } from './shell/service-worker';
 
 addIcons({ arrowBack, close, copyOutline, logoFacebook, logoWhatsapp, logoX, newspaper, send, settings });
 
-bootstrapApplication(AppRoot, {
-  providers: [
-    // No zone.js: screens are drawn on their own events and on the render requests of ViewUpdates.
-    provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The root screen chooses the first route itself (first run or tabs).
-    provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
-    provideNavigationRenders(),
-    provideTranslateService({
-      fallbackLang: FALLBACK_LANGUAGE,
-      loader: provideTranslateLoader(PackagedTableLoader),
+// In the native shell the phone's plugins serve; they are loaded only there, so a browser never fetches them.
+const native = runsNatively();
+const platform = native
+  ? import('./platform/native/providers').then((m) =>
+      m.provideNativePlatform({ firebaseMessaging: firebaseMessaging() }),
+    )
+  : Promise.resolve(provideBrowserPlatform());
+
+platform
+  .then((platformProviders) =>
+    bootstrapApplication(AppRoot, {
+      providers: [
+        // No zone.js: screens are drawn on their own events and on the render requests of ViewUpdates.
+        provideZonelessChangeDetection(),
+        provideIonic({ mode: 'md' }),
+        { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+        // The root screen chooses the first route itself (first run or tabs).
+        provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
+        provideNavigationRenders(),
+        provideTranslateService({
+          fallbackLang: FALLBACK_LANGUAGE,
+          loader: provideTranslateLoader(PackagedTableLoader),
+        }),
+        ...platformProviders,
+        ...providePlatformEndpoints(),
+      ],
     }),
-    ...provideBrowserPlatform(),
-    ...providePlatformEndpoints(),
-  ],
-}).catch((error) => console.error(error));
+  )
+  .then((app) => startServiceWorker(app, native))
+  .catch((error) => console.error(error));
