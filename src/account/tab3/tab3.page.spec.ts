@@ -461,6 +461,20 @@ describe('Tab3Page sign-in chain', () => {
     expect(setup.appService.adservice).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the signed-in view when the refusal of the arrival profile request comes after the sign-in', async () => {
+    const setup = makeTab3(SIGNED_OUT);
+    await arrive(setup);
+    await settle();
+    const beforeSignIn = requestTo(setup.http, 'my_profile.php');
+    setup.storage.setItem('email', 'asha@news.in');
+    await closeSheet(setup, 'completed');
+    await answer(setup.http, 'my_profile.php', { success: 1, user: [PROFILE] });
+    beforeSignIn.flush({ success: 0, message: 'Sign in first' }, { status: 401 });
+    await settle();
+    expect(setup.page.login).toBe(true);
+    expect(textOf(setup, '.name')).toBe('asha rao');
+  });
+
   it.each([
     {
       name: 'sign-in completed',
