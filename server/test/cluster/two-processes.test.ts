@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { png } from '../fixtures/accounts/pictures.ts';
 import { answeredBy, countMismatches } from './checks.ts';
-import { get, getPath, postPicture, signUp, upload, type Answer, type User } from './client.ts';
-import { startCluster, type Cluster } from './harness.ts';
+import sharp from 'sharp';
+import { get, getPath, postPicture, signUp, slowUpload, upload, type Answer, type User } from './client.ts';
+import { startCluster, until, type Cluster } from './harness.ts';
 
 const USERS = 16;
 /** Sign-in attempts one client address may make per minute in these clusters. */
@@ -294,6 +295,58 @@ for (const storage of STORAGES) {
         assert.match(served.headers.get('content-type') ?? '', /^image\//, target);
         assert.ok((await served.arrayBuffer()).byteLength > 0, target);
       }
+    });
+
+    it('keeps no file, no object and no row of an upload cut off mid-stream', async () => {
+      const user = await signUp(cluster.url, 901);
+      const picture = await sharp({
+        create: {
+          width: 700,
+          height: 700,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
+        .png()
+        .toBuffer();
+      const rows = async () =>
+        Number((await cluster.postgres.query<{ n: number }>('SELECT count(*) AS n FROM post_media'))[0].n);
+      const objects = async () => (cluster.s3 ? (await cluster.s3.keys()).length : 0);
+      const seen = () => cluster.servers.map((s) => s.output.split('image_uploader.php').length).join();
+      const [rowsBefore, objectsBefore, filesBefore, seenBefore] = [
+        await rows(),
+        await objects(),
+        listFiles(cluster.mediaDir).length,
+        seen(),
+      ];
+      for (const target of [cluster.url, ...cluster.servers.map((s) => s.url)]) {
+        const cut = slowUpload(`${target}/api/image_uploader.php`, picture, {
+          ...user.auth,
+          'x-client-address': user.address,
+          'x-forwarded-for': user.address,
+        });
+        cut.sendPart(64 * 1024);
+        const before = seen();
+        await until(() => seen() !== before, `the upload through ${target} reaching a process`);
+        cut.abort();
+        await cut.answer;
+      }
+      assert.notEqual(seen(), seenBefore);
+      // Whatever was begun is removed as the stream breaks off; the checks below tell what was not.
+      const clean = async () =>
+        listFiles(cluster.mediaDir).length === filesBefore && (await objects()) === objectsBefore;
+      await until(clean, 'the cut-off uploads cleaned away').catch(() => undefined);
+      assert.equal(listFiles(cluster.mediaDir).length, filesBefore, 'no file is left in the media folder');
+      assert.equal(await objects(), objectsBefore, 'no object is left in the bucket');
+      assert.equal(await rows(), rowsBefore, 'no row is written');
+      // And the next upload, whole, is stored as ever.
+      const whole = await upload(cluster.url, 'image_uploader.php', picture, {
+        address: user.address,
+        headers: user.auth,
+      });
+      assert.equal(whole.status, 200, whole.text);
+      assert.equal(await rows(), rowsBefore + 1);
     });
   });
 }
