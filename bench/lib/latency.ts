@@ -26,10 +26,16 @@ export function noLatencies(): Latencies {
 }
 
 /** One GET on a keep-alive connection; its latency in ms. Anything but a 200 whose body starts with `expect` is an error. */
-function once(agent: http.Agent, port: number, path: string, expect: string): Promise<number> {
+function once(
+  agent: http.Agent,
+  port: number,
+  path: string,
+  expect: string,
+  headers: Record<string, string> = {},
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const request = http.get({ host: '127.0.0.1', port, path, agent }, (response) => {
+    const request = http.get({ host: '127.0.0.1', port, path, agent, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
@@ -49,6 +55,8 @@ export interface Target {
   port: number;
   path: (i: number) => string;
   expect: string;
+  /** Sent with every request, e.g. a session's Authorization. */
+  headers?: Record<string, string>;
 }
 
 /** One slice of the measurement: `sequential` requests one by one, then `concurrent` at PARALLEL a time. */
@@ -58,14 +66,16 @@ export async function measure(
   concurrent: number,
   into: Latencies,
 ): Promise<void> {
-  const { port, path, expect } = target;
+  const { port, path, expect, headers } = target;
   const agent = new http.Agent({ keepAlive: true, maxSockets: PARALLEL });
   try {
-    for (let i = 0; i < sequential; i++) into.sequential.push(await once(agent, port, path(i), expect));
+    for (let i = 0; i < sequential; i++)
+      into.sequential.push(await once(agent, port, path(i), expect, headers));
     let next = 0;
     await Promise.all(
       Array.from({ length: PARALLEL }, async () => {
-        while (next < concurrent) into.concurrent.push(await once(agent, port, path(next++), expect));
+        while (next < concurrent)
+          into.concurrent.push(await once(agent, port, path(next++), expect, headers));
       }),
     );
   } finally {
