@@ -85,6 +85,7 @@ describe('settings tab', () => {
         `Use my invitation code to get your rewards. Invitation code = ${imei}`,
     );
     assert.match(shared.url ?? '', /&hl=en$/);
+    assert.deepEqual(shared.files, ['app_share_image.jpeg', 'refer_earn.mp4']);
     assert.deepEqual(stack.requestsTo('update_coins.php'), [
       [
         ['IMEI', imei],
