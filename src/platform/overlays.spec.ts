@@ -136,3 +136,49 @@ describe('IonicOverlays', () => {
     expect(await overlays.topPopover()).toBe(popovers.open[0]);
   });
 });
+
+describe('the name of a modal sheet', () => {
+  /** A modal element as Ionic draws it: the dialog in its shadow root, the sheet's content inside it. */
+  function modalElement(content: string, attributes: Record<string, string> = {}) {
+    const modal = document.createElement('div');
+    for (const [name, value] of Object.entries(attributes)) modal.setAttribute(name, value);
+    modal.attachShadow({ mode: 'open' }).innerHTML =
+      '<div role="dialog" class="modal-wrapper"><slot></slot></div>';
+    modal.innerHTML = content;
+    Object.assign(modal, {
+      present: async () => undefined,
+      onDidDismiss: () => new Promise(() => undefined),
+    });
+    return modal;
+  }
+
+  function open(modal: HTMLElement) {
+    TestBed.configureTestingModule({
+      providers: [IonicOverlays, { provide: ModalController, useValue: { create: async () => modal } }],
+    });
+    return TestBed.inject(IonicOverlays).openModal(Sheet);
+  }
+
+  const nameOf = (modal: HTMLElement) =>
+    modal.shadowRoot!.querySelector('[role=dialog]')!.getAttribute('aria-label');
+
+  it.each([
+    [
+      'its title bar',
+      '<ion-header><ion-title> Comments </ion-title></ion-header><h2>First post</h2>',
+      'Comments',
+    ],
+    ['its first heading', '<div><img alt=""><h2>Login</h2><h3>Forget Password</h3></div>', 'Login'],
+    ['nothing without a heading', '<p>Some text</p>', null],
+  ])('comes from %s', async (_what, content, name) => {
+    const modal = modalElement(content);
+    await open(modal);
+    expect(nameOf(modal)).toBe(name);
+  });
+
+  it('is the one the opener gave it', async () => {
+    const modal = modalElement('<ion-title>Comments</ion-title>', { 'aria-label': 'Picture' });
+    await open(modal);
+    expect(nameOf(modal)).toBeNull();
+  });
+});

@@ -53,6 +53,7 @@ export class IonicOverlays extends Overlays {
   async openModal<T>(component: Type<unknown>, options: ModalOptions = {}) {
     const modal = await (await this.modals()).create({ component, ...options });
     await this.updates.deliver(modal.present());
+    nameDialog(modal);
     // the opener applies the outcome to its screen
     return { dismissed: this.updates.deliver(modal.onDidDismiss<T>()) };
   }
@@ -84,4 +85,17 @@ export class IonicOverlays extends Overlays {
     const modal = await (await this.modals()).getTop();
     await modal?.dismiss(data, role);
   }
+}
+
+/**
+ * A sheet is a dialog for assistive technology, and a dialog needs a name: unless the opener gave it one
+ * (`htmlAttributes`), it is named by its heading. The dialog element lies in the modal's shadow root, where
+ * no `aria-labelledby` from the page reaches it, so the heading's text is copied.
+ */
+function nameDialog(modal: unknown): void {
+  if (!(modal instanceof HTMLElement)) return;
+  const dialog = modal.shadowRoot?.querySelector('[role=dialog]');
+  const heading = modal.querySelector('ion-title, h1, h2, h3')?.textContent?.trim();
+  if (!dialog || !heading || dialog.hasAttribute('aria-label') || modal.hasAttribute('aria-label')) return;
+  dialog.setAttribute('aria-label', heading);
 }

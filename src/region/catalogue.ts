@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { Observable, from, map } from 'rxjs';
 import { Api } from '../shell/api';
+import { pageLanguage } from './page-language';
 
 export const FALLBACK_LANGUAGE = 'eng';
 
@@ -52,7 +53,7 @@ export class TranslationCatalogue {
     this.translate.use(code);
     const root = this.document.documentElement;
     root.dir = RIGHT_TO_LEFT.has(code) ? 'rtl' : 'ltr';
-    root.lang = code;
+    root.lang = pageLanguage(code);
   }
 
   /** Puts the server's table in place of the code's table, whole: it is not merged with the packaged one. */

@@ -483,7 +483,7 @@ describe('ApplangPage', () => {
     expect(storage.getItem('language_code')).toBe('ara');
     expect(translate.getCurrentLang()).toBe('ara');
     expect(document.documentElement.dir).toBe('rtl');
-    expect(document.documentElement.lang).toBe('ara');
+    expect(document.documentElement.lang).toBe('ar');
     expect(screen.title()).toBe('اختر لغة التطبيق');
 
     screen.tap('Hindi');
