@@ -9,6 +9,14 @@ declare module 'autocannon' {
     workers?: number;
     timeout?: number;
     headers?: Record<string, string>;
+    /** Requests sent in turn on each connection; `setupRequest` may change each one before it goes. */
+    requests?: Request[];
+  }
+  export interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    setupRequest?: (request: Request) => Request;
   }
   interface Histogram {
     average: number;
