@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { readConfigOrExit } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { migrate } from './db/migrate.ts';
+import { migrate, whileStarting } from './db/migrate.ts';
 import { closeOnSignals } from './plugins/shutdown.ts';
 import { seedBasics, seedDemo } from './seed/seed.ts';
 
@@ -11,8 +11,10 @@ const config = readConfigOrExit();
 // Migrations and the first seed may take longer than a request's statement: their own connection, unlimited.
 const setup = openDatabase(config.databaseUrl, { poolMax: 1, connectTimeoutMs: 10_000 });
 try {
-  await migrate(setup);
-  await (config.seedDemo ? seedDemo(setup) : seedBasics(setup));
+  await whileStarting(setup, async (locked) => {
+    await migrate(locked);
+    await (config.seedDemo ? seedDemo(locked) : seedBasics(locked));
+  });
 } finally {
   await setup.close();
 }

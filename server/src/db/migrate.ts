@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db, DialectName } from './database.ts';
 import { shellMigrations } from './migrations/shell.ts';
 import { newsMigrations } from './migrations/news.ts';
@@ -52,4 +52,24 @@ export async function migrate(db: Db): Promise<string[]> {
     applied.push(migration.name);
   }
   return applied;
+}
+
+/** The PostgreSQL advisory lock that processes starting on one database take in turn. */
+const START_LOCK = 7_416_031;
+
+/**
+ * Runs `work` (the migrations and the first seed) on PostgreSQL while holding a lock that every process
+ * starting on the same database takes in turn, on one connection of `db`: processes started together
+ * then migrate and seed one after the other, and the later ones find nothing left to do.
+ */
+export async function whileStarting<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  if (db.dialect !== 'postgres') return work(db);
+  return db.kysely.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${START_LOCK})`.execute(connection);
+    try {
+      return await work({ ...db, kysely: connection });
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(connection);
+    }
+  });
 }
