@@ -345,8 +345,12 @@ for (const dialect of DIALECTS) {
         await other.close();
       }
       assert.deepEqual(lines, ['removed the category cli_remove and its items', 'no category cli_remove']);
+      // The news answer may not have been kept at all (a drop can land while it is built), so it can show the
+      // removal before the poll has dropped the kept categories answer: wait for both.
       await waitFor(
-        async () => (await server.get('get_news.php', [['category', 'cli_remove']])).body.success === 0,
+        async () =>
+          (await server.get('get_news.php', [['category', 'cli_remove']])).body.success === 0 &&
+          (await keysOf(server, 'cli_remove_lang')).length === 0,
       );
       assert.deepEqual(await keysOf(server, 'cli_remove_lang'), []);
     });
