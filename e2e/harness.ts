@@ -21,6 +21,11 @@ export interface Stack {
   requests: string[];
   /** The recorded requests to one endpoint, decoded into ordered [name, value] pairs. */
   requestsTo(endpoint: string): [string, string][][];
+  /**
+   * Takes the server off the network, as when the back end goes down: it stops listening and every open
+   * connection (the push stream too) is cut. `close` still cleans up after it.
+   */
+  stopServer(): void;
   close(): Promise<void>;
 }
 
@@ -73,6 +78,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
               })
             : [];
         });
+    },
+    stopServer() {
+      server.app.server.close();
+      server.app.server.closeAllConnections();
     },
     async close() {
       await browser.close();
