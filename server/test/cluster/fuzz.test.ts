@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
@@ -25,16 +26,25 @@ interface Route {
   required: string[];
 }
 
-/** The server's own routes, as it prints them. */
+/** The server's own routes, read from the tree it prints: each line's path continues its parent's. */
 async function liveRoutes(): Promise<{ path: string; methods: string[] }[]> {
-  const server = await startServer();
+  // Without the built app, as the cluster's processes run: its files would each be a route.
+  const server = await startServer('sqlite', { wwwDir: join(tmpdir(), 'vantu-no-app') });
   try {
+    const parents: string[] = [];
     return server.app
       .printRoutes({ commonPrefix: false })
       .split('\n')
       .flatMap((line) => {
-        const match = /(\/\S*) \(([^)]+)\)/.exec(line);
-        return match ? [{ path: match[1], methods: match[2].split(', ').filter((m) => m !== 'HEAD') }] : [];
+        const mark = line.indexOf('── ');
+        if (mark < 0) return [];
+        const depth = Math.round(mark / 4);
+        const match = /^(\S+)(?: \(([^)]+)\))?$/.exec(line.slice(mark + 3).trim());
+        if (!match) return [];
+        const path = (depth > 0 ? parents[depth - 1] : '') + match[1];
+        parents[depth] = path;
+        if (!match[2]) return [];
+        return [{ path, methods: match[2].split(', ').filter((m) => m !== 'HEAD') }];
       });
   } finally {
     await server.close();
@@ -352,7 +362,7 @@ describe('hostile requests to every endpoint through nginx', () => {
     pool = await contractNames();
     routes = [];
     for (const [n, route] of (await liveRoutes()).entries()) {
-      if (route.path === '*') continue;
+      if (route.path.includes('*')) continue;
       routes.push({
         ...route,
         required: await requiredOf(cluster.url, route.path, route.methods[0], known, n),
@@ -412,6 +422,10 @@ describe('hostile requests to every endpoint through nginx', () => {
   }
 
   it('never fails, leaks or stalls, and leaves every list readable', async () => {
+    const paths = routes.map((r) => r.path);
+    for (const endpoint of ['/api/get_post.php', '/api/comment.php', '/api/image_uploader.php', '/readyz']) {
+      assert.ok(paths.includes(endpoint), `the routes read from the server include ${endpoint}`);
+    }
     const filesBefore = new Set(filesOutsideMedia(cluster));
     let sent = 0;
     const statuses = new Map<number, number>();
