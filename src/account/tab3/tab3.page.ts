@@ -13,6 +13,7 @@ import { CardVisits } from '../../cards/card-visits';
 import { ScreenTimers } from '../../cards/screen-timers';
 import { ShareIcons, type ShareTargetName } from '../../cards/share-icons';
 import { ShortNumberPipe } from '../../comments/formatters.pipes';
+import { DataSaverSetting } from '../../feed/data-saver/data-saver-setting';
 import type { Post } from '../../feed/post';
 import { earnamount, type Balance, type Coins } from '../../news/coin-awards';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
@@ -55,6 +56,7 @@ interface SettingRow {
     FallbackPicture,
     ShareIcons,
     ProfilePostsGrid,
+    DataSaverSetting,
   ],
   providers: [ScreenTimers, CardVisits, ProfilePosts, SettingsSource, SettingsSharing],
   templateUrl: './tab3.page.html',

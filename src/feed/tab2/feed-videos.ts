@@ -8,12 +8,14 @@ export class FeedVideos {
   /**
    * When the top card holds the feed's video and it lies wholly in view, it plays with sound; otherwise a
    * video on the second card is silenced and paused, so that a card coming up does not play unseen.
+   * Without `autoplay` (data is being spared) nothing starts by itself; the silencing still happens.
    */
-  didScroll(): void {
+  didScroll(autoplay = true): void {
     const feedVideo = this.host.querySelector<HTMLVideoElement>('app-card-frame video');
     if (!feedVideo) return;
     const top = this.videoOf(0);
     if (top && this.isElementInViewport(feedVideo) && top.src === feedVideo.src) {
+      if (!autoplay) return;
       top.muted = false;
       play(top);
       return;

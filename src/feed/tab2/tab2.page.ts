@@ -13,6 +13,7 @@ import { ViewUpdates } from '../../platform/view-updates';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
 import { SettingsStore } from '../../shell/settings-store';
 import { CommentPreview } from '../comment-preview';
+import { DataSaver } from '../data-saver/data-saver';
 import { REFILL_AT, bringBackLastThrown, refillStack } from '../feed-refill';
 import { showsCommentPreview, wholeNumber, type Post } from '../post';
 import { PostReactions, type ReactionSite } from '../post-reactions';
@@ -56,6 +57,7 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
   private readonly store = inject(SettingsStore);
   private readonly overlays = inject(Overlays);
   private readonly updates = inject(ViewUpdates);
+  private readonly dataSaver = inject(DataSaver);
   private readonly videos = new FeedVideos(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement);
 
   readonly stack = this.screen.createStack<Post>({
@@ -107,9 +109,12 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
     top.view = wholeNumber(top.view) + 1;
   }
 
-  /** The topmost video plays with sound once its card is on top and wholly in view; one below is silenced. */
+  /**
+   * The topmost video plays with sound once its card is on top and wholly in view; one below is silenced.
+   * While data is spared on a metered connection, the video waits for a tap.
+   */
   didScroll(): void {
-    this.videos.didScroll();
+    this.videos.didScroll(this.dataSaver.mayAutoplay());
   }
 
   isElementInViewport(element: Element): boolean {
@@ -124,7 +129,7 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
       componentProps: { news: post },
     });
     await dismissed;
-    this.videos.playTop();
+    if (this.dataSaver.mayAutoplay()) this.videos.playTop();
   }
 
   /** The author's picture answers no tap; it only keeps the tap from the picture below. */
