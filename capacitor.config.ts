@@ -31,14 +31,16 @@ function ensureWebDir(dir: string): void {
 
 ensureWebDir(join(root, 'www'));
 
+// A back end reached over plain http (a machine on the local network, for trying the app out) needs the
+// web view on http too, and Android's permission for unencrypted traffic; a real one is https.
+const plainHttp = /^http:\/\//.test(process.env.API_BASE ?? '');
+
 const config: CapacitorConfig = {
   appId: storeAppId(),
   appName: 'Vantu News',
   webDir: 'www',
-  android: {
-    // Only what the app serves itself and its back end over https; no plain-http content in the web view.
-    allowMixedContent: false,
-  },
+  server: plainHttp ? { androidScheme: 'http', cleartext: true } : { androidScheme: 'https' },
+  android: { allowMixedContent: false },
   plugins: {
     PushNotifications: { presentationOptions: ['alert', 'sound'] },
   },
