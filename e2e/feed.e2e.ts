@@ -15,13 +15,13 @@ import {
 
 /** The like column of a reaction row: its heart and its count. */
 async function likeState(row: Locator): Promise<{ liked: boolean; count: string }> {
-  const liked = (await row.locator('[aria-label="Unlike"]').count()) === 1;
+  const liked = (await row.locator('button.like[aria-pressed="true"]').count()) === 1;
   const count = ((await row.locator('.count').first().textContent()) ?? '').trim();
   return { liked, count };
 }
 
 async function waitForLike(row: Locator, expected: { liked: boolean; count: string }): Promise<void> {
-  const heart = expected.liked ? '[aria-label="Unlike"]' : '[aria-label="Like"]';
+  const heart = `button.like[aria-pressed="${expected.liked}"]`;
   // the heart and its count are drawn together
   await row.locator(heart).waitFor();
   assert.deepEqual(await likeState(row), expected);
@@ -87,7 +87,7 @@ describe('community feed', () => {
     const card = topCard(page);
     const row = card.locator('app-reaction-row');
     await waitForLike(row, { liked: false, count: '' });
-    await row.locator('[aria-label="Like"]').click();
+    await row.locator('button.like[aria-pressed="false"]').click();
     await waitForLike(row, { liked: true, count: '1' });
     const reaction = [
       ['email', (await storeOf(page)).email],
@@ -100,7 +100,7 @@ describe('community feed', () => {
     await detail.locator('h1', { hasText: title }).waitFor();
     const detailRow = detail.locator('app-reaction-row');
     await waitForLike(detailRow, { liked: true, count: '1' });
-    await detailRow.locator('[aria-label="Unlike"]').click();
+    await detailRow.locator('button.like[aria-pressed="true"]').click();
     await waitForLike(detailRow, { liked: false, count: '' });
     await detail.locator('.back').click();
     await detail.waitFor({ state: 'detached' });

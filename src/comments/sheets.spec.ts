@@ -464,7 +464,7 @@ describe('CommentsPage', () => {
     expect(entries).toHaveLength(2);
     expect(text(sheet.root, 'ion-title')).toBe('Comments');
     expect(text(sheet.root, '.post-like .count')).toBe('1.5K');
-    expect(sheet.root.querySelector('.post-like .heart')?.getAttribute('aria-label')).toBe('Unlike');
+    expect(sheet.root.querySelector('.post-like .heart')?.getAttribute('aria-pressed')).toBe('true');
     expect(text(entries[0], '.bubble')).toBe('Reader 1 Comment 1');
     expect(text(entries[0], '.age')).toBe('1h');
     expect(entries[0].querySelector('.like')?.classList).toContain('liked');

@@ -1,29 +1,47 @@
 import { Component, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ShortNumberPipe } from '../comments/formatters.pipes';
 import { isSet, showsCount, type Post } from './post';
 
 /**
  * The five columns under a post, on the feed's cards and in the post detail view: like, comment, share,
  * bookmark and views, each with its count. A tap emits what the screen is to do; the full heart and the
- * coloured bookmark take the reaction back.
+ * coloured bookmark take the reaction back: they are toggle buttons, pressed while the reaction holds.
  */
 @Component({
   selector: 'app-reaction-row',
-  imports: [ShortNumberPipe],
+  imports: [ShortNumberPipe, TranslatePipe],
   template: `
     <div class="column">
       @if (isSet(post().liked)) {
-        <button type="button" aria-label="Unlike" (click)="dislike.emit()">
+        <button
+          type="button"
+          class="like"
+          [attr.aria-label]="'like' | translate"
+          aria-pressed="true"
+          (click)="dislike.emit()"
+        >
           <img src="assets/imgs/heart.svg" alt="" />
         </button>
       } @else {
-        <button type="button" aria-label="Like" (click)="like.emit()">
+        <button
+          type="button"
+          class="like"
+          [attr.aria-label]="'like' | translate"
+          aria-pressed="false"
+          (click)="like.emit()"
+        >
           <img src="assets/imgs/empty_heart.svg" alt="" />
         </button>
       }
       <span class="count">{{ shown(post().like_count) | shortNumber }}</span>
     </div>
-    <button type="button" class="column" aria-label="Comments" (click)="comment.emit()">
+    <button
+      type="button"
+      class="column comments"
+      [attr.aria-label]="'comments' | translate"
+      (click)="comment.emit()"
+    >
       <img
         [src]="isSet(post().commented) ? 'assets/imgs/comment.svg' : 'assets/imgs/empty_comment.svg'"
         alt=""
@@ -31,18 +49,30 @@ import { isSet, showsCount, type Post } from './post';
       <span class="count">{{ shown(post().comment) | shortNumber }}</span>
     </button>
     <div class="column">
-      <button type="button" aria-label="Share" (click)="share.emit()">
+      <button type="button" class="share" [attr.aria-label]="'share' | translate" (click)="share.emit()">
         <img [src]="isSet(post().shared) ? 'assets/imgs/share.svg' : 'assets/imgs/empty_share.svg'" alt="" />
       </button>
       <span class="count">{{ shown(post().share) | shortNumber }}</span>
     </div>
     <div class="column">
       @if (isSet(post().bookmarked)) {
-        <button type="button" aria-label="Remove bookmark" (click)="removeBookmark.emit()">
+        <button
+          type="button"
+          class="bookmark"
+          [attr.aria-label]="'bookmark' | translate"
+          aria-pressed="true"
+          (click)="removeBookmark.emit()"
+        >
           <img src="assets/imgs/bookmark_color.png" alt="" />
         </button>
       } @else {
-        <button type="button" aria-label="Bookmark" (click)="bookmark.emit()">
+        <button
+          type="button"
+          class="bookmark"
+          [attr.aria-label]="'bookmark' | translate"
+          aria-pressed="false"
+          (click)="bookmark.emit()"
+        >
           <img src="assets/imgs/bookmark.png" alt="" />
         </button>
       }

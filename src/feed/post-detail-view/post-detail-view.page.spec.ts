@@ -112,10 +112,10 @@ describe('PostDetailViewPage', () => {
   it('reacts on the opener\u2019s own record and draws the change', async () => {
     const post = makePost();
     const { root, fixture, http } = makeDetail(post);
-    root.querySelector<HTMLElement>('[aria-label="Like"]')!.click();
+    root.querySelector<HTMLElement>('button.like[aria-pressed="false"]')!.click();
     fixture.detectChanges();
     expect(post).toMatchObject({ liked: 'true', like_count: 5 });
-    expect(root.querySelector('[aria-label="Unlike"]')).not.toBeNull();
+    expect(root.querySelector('button.like[aria-pressed="true"]')).not.toBeNull();
     await settle();
     expect(http.match(() => true).map((r) => r.request.url)).toEqual([
       `${API}like.php?email=asha%40mail.example&post_id=7`,

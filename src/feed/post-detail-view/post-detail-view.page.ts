@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AccountSheets } from '../../account/account-sheets.service';
@@ -19,7 +20,7 @@ import { ReactionRow } from '../reaction-row';
  */
 @Component({
   selector: 'app-post-detail-view',
-  imports: [IonContent, FallbackPicture, ReactionRow, CommentPreview],
+  imports: [IonContent, FallbackPicture, ReactionRow, CommentPreview, TranslatePipe],
   templateUrl: './post-detail-view.page.html',
   styleUrl: './post-detail-view.page.scss',
 })

@@ -575,13 +575,15 @@ describe('Tab2Page cards', () => {
     const setup = makeTab2();
     await loadFeed(setup, makePosts(2, 1, { like_count: '7' }));
     const [top] = cardsOf(setup);
-    top.querySelector<HTMLElement>('[aria-label="Like"]')!.click();
+    top.querySelector<HTMLElement>('button.like[aria-pressed="false"]')!.click();
     draw(setup);
     expect(setup.page.cards[0]).toMatchObject({ liked: 'true', like_count: 8 });
-    expect(top.querySelector('[aria-label="Unlike"] img')!.getAttribute('src')).toBe('assets/imgs/heart.svg');
-    top.querySelector<HTMLElement>('[aria-label="Bookmark"]')!.click();
+    expect(top.querySelector('button.like[aria-pressed="true"] img')!.getAttribute('src')).toBe(
+      'assets/imgs/heart.svg',
+    );
+    top.querySelector<HTMLElement>('button.bookmark[aria-pressed="false"]')!.click();
     draw(setup);
-    expect(top.querySelector('[aria-label="Remove bookmark"] img')!.getAttribute('src')).toBe(
+    expect(top.querySelector('button.bookmark[aria-pressed="true"] img')!.getAttribute('src')).toBe(
       'assets/imgs/bookmark_color.png',
     );
     top.querySelector<HTMLElement>('.picture')!.click();

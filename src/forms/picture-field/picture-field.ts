@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import {
   Component,
   DestroyRef,
@@ -28,7 +29,7 @@ addIcons({ add, images });
  */
 @Component({
   selector: 'app-picture-field',
-  imports: [FallbackPicture, IonIcon],
+  imports: [FallbackPicture, IonIcon, TranslatePipe],
   templateUrl: './picture-field.html',
   styleUrl: './picture-field.scss',
 })

@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +15,16 @@ import { FallbackPicture, PLACEHOLDER_PICTURE } from '../fallback-picture.direct
 /** A tapped push message, shown as a news item. */
 @Component({
   selector: 'app-show-push-news',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, FallbackPicture],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    FallbackPicture,
+    TranslatePipe,
+  ],
   templateUrl: './push-news-screen.html',
   styleUrl: './push-news-screen.scss',
 })

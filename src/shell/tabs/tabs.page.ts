@@ -14,15 +14,15 @@ import { AppService } from '../app.service';
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="tab1" href="/tabs/tabs/tab1">
-          <ion-icon name="newspaper"></ion-icon>
+          <ion-icon name="newspaper" aria-hidden="true"></ion-icon>
           <ion-label>News</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="tab2" href="/tabs/tabs/tab2">
-          <ion-icon name="send"></ion-icon>
+          <ion-icon name="send" aria-hidden="true"></ion-icon>
           <ion-label>Feed</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="tab3" href="/tabs/tabs/tab3">
-          <ion-icon name="settings"></ion-icon>
+          <ion-icon name="settings" aria-hidden="true"></ion-icon>
           <ion-label>Settings</ion-label>
         </ion-tab-button>
       </ion-tab-bar>
