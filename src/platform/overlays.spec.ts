@@ -176,6 +176,14 @@ describe('the name of a modal sheet', () => {
     expect(nameOf(modal)).toBe(name);
   });
 
+  it('comes from a heading drawn after the sheet opened', async () => {
+    const modal = modalElement('<ion-header></ion-header>');
+    await open(modal);
+    expect(nameOf(modal)).toBeNull();
+    modal.querySelector('ion-header')!.innerHTML = '<ion-title>Replies</ion-title>';
+    await vi.waitFor(() => expect(nameOf(modal)).toBe('Replies'));
+  });
+
   it('is the one the opener gave it', async () => {
     const modal = modalElement('<ion-title>Comments</ion-title>', { 'aria-label': 'Picture' });
     await open(modal);

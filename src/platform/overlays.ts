@@ -52,8 +52,9 @@ export class IonicOverlays extends Overlays {
 
   async openModal<T>(component: Type<unknown>, options: ModalOptions = {}) {
     const modal = await (await this.modals()).create({ component, ...options });
+    const nameLater = nameDialog(modal);
     await this.updates.deliver(modal.present());
-    nameDialog(modal);
+    nameLater();
     // the opener applies the outcome to its screen
     return { dismissed: this.updates.deliver(modal.onDidDismiss<T>()) };
   }
@@ -89,13 +90,24 @@ export class IonicOverlays extends Overlays {
 
 /**
  * A sheet is a dialog for assistive technology, and a dialog needs a name: unless the opener gave it one
- * (`htmlAttributes`), it is named by its heading. The dialog element lies in the modal's shadow root, where
- * no `aria-labelledby` from the page reaches it, so the heading's text is copied.
+ * (`htmlAttributes`), it is named by its heading, once the heading is drawn. The dialog element lies in the
+ * modal's shadow root, where no `aria-labelledby` from the page reaches it, so the heading's text is copied.
  */
-function nameDialog(modal: unknown): void {
-  if (!(modal instanceof HTMLElement)) return;
-  const dialog = modal.shadowRoot?.querySelector('[role=dialog]');
-  const heading = modal.querySelector('ion-title, h1, h2, h3')?.textContent?.trim();
-  if (!dialog || !heading || dialog.hasAttribute('aria-label') || modal.hasAttribute('aria-label')) return;
-  dialog.setAttribute('aria-label', heading);
+function nameDialog(modal: unknown): () => void {
+  if (!(modal instanceof HTMLElement) || modal.hasAttribute('aria-label')) return () => undefined;
+  // whether the sheet's content or the modal's own shadow root is drawn first varies: both are waited for
+  const named = () => {
+    const dialog = modal.shadowRoot?.querySelector('[role=dialog]');
+    if (!dialog || dialog.hasAttribute('aria-label')) return !!dialog;
+    const heading = modal.querySelector('ion-title, h1, h2, h3')?.textContent?.trim();
+    if (heading) dialog.setAttribute('aria-label', heading);
+    return !!heading;
+  };
+  const watch = new MutationObserver(() => {
+    if (named() || !modal.isConnected) watch.disconnect();
+  });
+  if (!named()) watch.observe(modal, { childList: true, subtree: true, characterData: true });
+  return () => {
+    if (named()) watch.disconnect();
+  };
 }
