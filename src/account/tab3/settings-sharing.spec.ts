@@ -57,6 +57,41 @@ describe('sharing from the settings tab', () => {
     },
   );
 
+  it('keeps the two attachments of every share in the tab own shareimages, picture first', async () => {
+    const setup = await ready();
+    expect(setup.page.shareimages).toEqual(ATTACHMENTS);
+  });
+
+  it.each([
+    ['the same button', 'whatsapp', 'whatsapp'],
+    ['another button', 'whatsapp', 'facebook'],
+  ] as const)(
+    'starts one share only when %s is tapped again before the first share reports back',
+    async (_, first, second) => {
+      const setup = await ready();
+      let finish!: (outcome: ShareOutcome) => void;
+      const pending = new Promise<ShareOutcome>((resolve) => (finish = resolve));
+      vi.spyOn(setup.fakes.share, 'share').mockReturnValue(pending);
+      vi.spyOn(setup.fakes.share, 'shareTo').mockReturnValue(pending);
+      const shares = [setup.page[first](), setup.page[second]()];
+      await settle();
+      finish('shared');
+      await settle();
+      await answer(setup.http, 'update_coins.php', { success: 1 });
+      await answer(setup.http, 'get_coins.php', { coins: [{ coins: 2600 }] });
+      await Promise.all(shares);
+      expect(setup.fakes.loaders.opened).toHaveLength(1);
+      expect(toasts(setup)).toEqual(['Congratulations, You got 100 coins/5000']);
+      setup.http.expectNone(() => true);
+      // once it has reported back, the day's reward is spent
+      await setup.page[second]();
+      expect(toasts(setup)).toEqual([
+        'Congratulations, You got 100 coins/5000',
+        "Today's share is completed come back tomorrow to get more coins/5000",
+      ]);
+    },
+  );
+
   it.each([
     ['the signed-out "Share Friend"', { ...SIGNED_IN, login: 'false' }, 'ion-button.share-friend', undefined],
     ['the WhatsApp icon', SIGNED_IN, 'app-share-icons [aria-label=WhatsApp]', undefined],

@@ -35,15 +35,34 @@ export class SettingsSharing {
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly config = inject(APP_CONFIG);
 
-  /** Shares to `target` under the loader, and rewards a share that went through. */
+  /** The picture and the video that go with every share, from the site root. */
+  readonly shareimages: readonly string[] = [
+    `${this.config.SITE_BASE}app_share_image.jpeg`,
+    `${this.config.SITE_BASE}refer_earn.mp4`,
+  ];
+  /** A share is under way: from the tap until the share service reports back. */
+  private sharing = false;
+
+  /**
+   * Shares to `target` under the loader, and rewards a share that went through. A second tap before the
+   * first share has reported back (the loader takes a moment to come up) starts nothing, so one day's
+   * reward cannot be earned twice.
+   */
   async shareTo(target: SettingsShareTarget, site: SharingSite): Promise<void> {
+    if (this.sharing) return;
     if (!this.coins.isDue('share_earning')) {
       void this.toasts.show(this.catalogue.instant('today_share'), 5000);
       return;
     }
-    const loader = await this.loaders.show(`${this.catalogue.instant('loading1')}....`);
-    const outcome = await this.send(target, this.message(site.earnamount));
-    await loader.dismiss();
+    this.sharing = true;
+    let outcome: ShareOutcome;
+    try {
+      const loader = await this.loaders.show(`${this.catalogue.instant('loading1')}....`);
+      outcome = await this.send(target, this.message(site.earnamount));
+      await loader.dismiss();
+    } finally {
+      this.sharing = false;
+    }
     if (outcome !== 'shared') return;
     const awarded = this.addcoins(SHARING_REWARD, site);
     // the day of the share's end, not of its start: a share begun before midnight counts for the new day
@@ -71,7 +90,7 @@ export class SettingsSharing {
   }
 
   private async send(target: SettingsShareTarget, message: string): Promise<ShareOutcome> {
-    const files = [`${this.config.SITE_BASE}app_share_image.jpeg`, `${this.config.SITE_BASE}refer_earn.mp4`];
+    const files = [...this.shareimages];
     const link = `${this.config.STORE_PAGE_URL}&hl=en`;
     const content: ShareContent =
       target === 'whatsapp'
