@@ -170,6 +170,9 @@ export class Tab3Page implements OnInit {
   }
 
   // Sharing for coins (the general chooser, Instagram, Facebook).
+  get shareimages(): readonly string[] {
+    return this.sharing.shareimages;
+  }
   whatsapp(): Promise<void> {
     return this.sharing.shareTo('whatsapp', this);
   }
