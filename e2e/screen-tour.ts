@@ -195,7 +195,9 @@ export async function walkEveryScreen(
   };
   await settings.locator('ion-button.menu-button').click();
   await stop('settings-menu', settings);
-  await menu.click();
+  // a tap on the panel beside its box closes it
+  const panel = (await menu.boundingBox())!;
+  await menu.click({ position: { x: 8, y: panel.height - 8 } });
   await menu.waitFor({ state: 'detached' });
   const editProfile = page.locator('app-edit-profile');
   await fromMenu('edit-profile', 'edit-profile', editProfile, () =>
