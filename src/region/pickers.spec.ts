@@ -18,6 +18,11 @@ import { APP_LANGUAGES, NEWS_LANGUAGES } from './languages';
 
 const API = 'https://news.example/api/';
 
+/** Lets an answer travel through the request's steps and reach the screen. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
 function setup<T>(
   screen: Type<T>,
   { render = false, storage = {} }: { render?: boolean; storage?: Record<string, string> } = {},
@@ -175,7 +180,7 @@ describe('LanguagePage', () => {
       status: 502,
       statusText: 'Bad',
     });
-    await Promise.resolve();
+    await settle();
     expect(page.Language1).toBe(NEWS_LANGUAGES);
   });
 
@@ -453,10 +458,11 @@ describe('ApplangPage', () => {
   it.each([
     ['an error status', (r: { flush: (b: unknown, o?: object) => void }) => r.flush('', { status: 502 })],
     ['nothing', (r: { flush: (b: unknown) => void }) => r.flush('null')],
+    ['something that is not a list', (r: { flush: (b: unknown) => void }) => r.flush('{"success":0}')],
   ])('keeps the built-in table when the server answers %s, and Update still works', async (_, answer) => {
     const { page, http, storage, back } = setup(ApplangPage);
     answer(await vi.waitFor(() => http.expectOne(`${API}applanguage.php`)));
-    await Promise.resolve();
+    await settle();
     expect(page.Language1).toBe(APP_LANGUAGES);
     page.selectlang(APP_LANGUAGES.findIndex((l) => l.Name === 'Hindi'));
     page.submit();

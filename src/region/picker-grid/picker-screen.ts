@@ -105,10 +105,15 @@ export abstract class LanguagePickerScreen extends PickerScreen {
     this.languagename = this.Language1[index].Code;
   }
 
-  /** The server's list replaces the grid when it arrives; without it the built-in table stays. */
+  /**
+   * The server's list replaces the grid when it arrives; without it, or with an answer that is no list
+   * (which the grid could not draw), the built-in table stays.
+   */
   protected showServerList(list: Promise<LanguageOption[]>): void {
     list.then(
-      (rows) => (this.Language1 = rows),
+      (rows) => {
+        if (Array.isArray(rows)) this.Language1 = rows;
+      },
       () => undefined,
     );
   }
