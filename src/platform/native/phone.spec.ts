@@ -46,10 +46,13 @@ describe('NativePhone', () => {
 
   it("keeps Ionic from acting on the same press: its turn goes to a handler above its own overlays' and pages'", () => {
     const { phone } = setup();
-    phone.onBackButton(vi.fn());
-    const registered = ionicBack();
-    expect(registered).toHaveLength(1);
-    expect(registered[0].priority).toBeGreaterThan(100);
+    const handler = vi.fn();
+    phone.onBackButton(handler);
+    // what else is listening in this document (overlays, menus, pages) registers at 100 or below
+    const above = ionicBack().filter((handler) => handler.priority > 100);
+    expect(above).toHaveLength(1);
+    above[0].run();
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('listens once: a later handler replaces the earlier one', async () => {
@@ -70,7 +73,7 @@ describe('NativePhone', () => {
     await vi.waitFor(() => expect(events.count('backButton')).toBe(1));
     phone.ngOnDestroy();
     await vi.waitFor(() => expect(events.count('backButton')).toBe(0));
-    expect(ionicBack()).toHaveLength(0);
+    expect(ionicBack().filter((handler) => handler.priority > 100)).toHaveLength(0);
   });
 
   it('sends the app to the background instead of closing it', () => {
