@@ -13,6 +13,7 @@ import {
   tap,
   toasts,
   type Tab3Setup,
+  preloadSheets,
 } from './tab3-testing';
 
 const SITE = 'https://news.example/';
@@ -22,6 +23,7 @@ const MESSAGE =
   'Dear friends , I earned 2.5 from Vantu News for reading News. Join and earn lot of money.' +
   'Use my invitation code to get your rewards. Invitation code = dev-42';
 
+beforeAll(preloadSheets);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 

@@ -16,6 +16,19 @@ class Elsewhere {}
 @Component({ selector: 'app-withdraw-standin', template: '' })
 export class WithdrawStandIn {}
 
+/**
+ * Loads the sheets the tab opens by a lazy import (the sign-in chain starts when the tab is created). A
+ * test file that ended while one was still loading would fail in its teardown.
+ */
+export async function preloadSheets(): Promise<void> {
+  await Promise.all([
+    import('../signin/signin.page'),
+    import('../signup/signup.page'),
+    import('../../rewards/withdraw/withdraw.page'),
+    import('../../feed/post-detail-view/post-detail-view.page'),
+  ]);
+}
+
 /** The English texts the tab shows, as the packaged table has them. */
 export const ENGLISH = {
   earn_cash_at_home: 'Earn Cash at Home',

@@ -20,6 +20,7 @@ import {
   textOf,
   toasts,
   type Tab3Setup,
+  preloadSheets,
 } from './tab3-testing';
 
 const SIGNED_OUT = {
@@ -30,6 +31,7 @@ const SIGNED_OUT = {
   share_earning: '2026-12-21',
 };
 
+beforeAll(preloadSheets);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
