@@ -27,6 +27,16 @@ describe('request building', () => {
     );
   });
 
+  it('sends a broken surrogate half as the replacement character instead of throwing', () => {
+    expect(
+      buildQuery([
+        ['name', 'a\uD83Db'],
+        ['upi', '\uDE00x'],
+        ['ok', '\uD83D\uDE00'],
+      ]),
+    ).toBe('name=a%EF%BF%BDb&upi=%EF%BF%BDx&ok=%F0%9F%98%80');
+  });
+
   it('sends a missing store value as the text "null"', () => {
     const { api, store } = setup();
     expect(api.url('my_profile.php', [['email', store.read('email')]])).toBe(

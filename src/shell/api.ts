@@ -19,8 +19,14 @@ export function successOf(answer: unknown): 1 | 0 | undefined {
   return undefined;
 }
 
+/** A surrogate half without its partner, which `encodeURIComponent` refuses with an exception. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 export function buildQuery(params: QueryParams): string {
-  return params.map(([name, value]) => `${name}=${encodeURIComponent(String(value ?? null))}`).join('&');
+  // a broken character (pasted text cut inside an emoji) goes out as U+FFFD, as the browser's own URL encoder does
+  const encode = (value: QueryValue) =>
+    encodeURIComponent(String(value ?? null).replace(LONE_SURROGATE, '\uFFFD'));
+  return params.map(([name, value]) => `${name}=${encode(value)}`).join('&');
 }
 
 /**

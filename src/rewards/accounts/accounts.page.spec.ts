@@ -175,6 +175,16 @@ describe('AccountsPage', () => {
     expect(made.sheet.dismissed).toBe(true);
   });
 
+  it('sends a pasted broken character as the replacement character and closes on the answer', async () => {
+    const { page, http, sheet, fill } = makeAccounts();
+    fill({ upi: 'asha\uD83D@upi' });
+    const submitted = page.submit();
+    const request = await answerRequest(http, 'update_accounts.php', { success: 1 });
+    await submitted;
+    expect(request.request.url).toContain('&upi=asha%EF%BF%BD%40upi');
+    expect(sheet.dismissed).toBe(true);
+  });
+
   it('sends one request for taps made while the answer is awaited', async () => {
     const { page, http, sheet, fill } = makeAccounts();
     const dismiss = vi.spyOn(sheet, 'dismiss');
