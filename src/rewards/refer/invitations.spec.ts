@@ -131,6 +131,17 @@ describe('InvitationSharing', () => {
     expect(fakes.toasts.shown).toEqual([]);
   });
 
+  it('starts nothing when the loader cannot be put up, and shares at the next tap', async () => {
+    const { sharing, fakes, messages } = makeSharing();
+    vi.spyOn(fakes.loaders, 'show').mockRejectedValueOnce(new Error('loader not loaded'));
+    await expect(sharing.sharenow1(50)).resolves.toBeUndefined();
+    expect(messages()).toEqual([]);
+    expect(fakes.toasts.shown).toEqual([]);
+    await sharing.sharenow1(50);
+    expect(messages()).toHaveLength(1);
+    expect(fakes.loaders.opened.map((l) => l.dismissed)).toEqual([true]);
+  });
+
   it.each([
     ['succeeds', false],
     ['fails', true],

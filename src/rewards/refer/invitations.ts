@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Clipboard } from '../../platform/clipboard';
-import { Loaders, Toasts } from '../../platform/feedback';
+import { Loaders, Toasts, type LoaderHandle } from '../../platform/feedback';
 import { Share } from '../../platform/share';
 import { TranslationCatalogue } from '../../region/catalogue';
 import { APP_CONFIG } from '../../shell/config';
@@ -56,7 +56,14 @@ export class InvitationSharing {
   private async shareInvitation(message: () => string): Promise<void> {
     if (this.sharing) return;
     this.sharing = true;
-    const loader = await this.loaders.show(`${this.text('loading1')}....`, 'custom-loader-class');
+    let loader: LoaderHandle;
+    try {
+      loader = await this.loaders.show(`${this.text('loading1')}....`, 'custom-loader-class');
+    } catch {
+      // no loader, no share: the next tap tries again
+      this.sharing = false;
+      return;
+    }
     try {
       await this.share.share({
         message: message(),
