@@ -393,6 +393,17 @@ describe('OffersPage', () => {
     await vi.waitFor(() => expect(made.fakes.overlays.modalsOpened).toHaveLength(2));
   });
 
+  it('keeps the prompts and opens the form at the next tap when the bank form cannot be opened', async () => {
+    const made = makeOffers();
+    await made.answerAll();
+    vi.spyOn(made.fakes.overlays, 'openModal').mockRejectedValueOnce(new Error('sheet not loaded'));
+    await expect(made.page.update_acct_det()).resolves.toBeUndefined();
+    await made.draw();
+    expect(made.prompts()).toBe(3);
+    const sheet = await openBankForm(made);
+    expect(sheet.component).toBe(AccountsPage);
+  });
+
   it('keeps the prompts away when a balance asked for earlier arrives after the bank form', async () => {
     const made = makeOffers();
     await made.answer('get_offer_details.php', { success: 1, offers: [PROGRESS] });

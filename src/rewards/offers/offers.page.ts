@@ -109,6 +109,8 @@ export class OffersPage implements OnInit {
       const { AccountsPage } = await import('../accounts/accounts.page');
       const { dismissed } = await this.overlays.openModal<AccountsResult>(AccountsPage);
       result = (await dismissed).data;
+    } catch {
+      // the form could not be opened: the prompts stay, and the next tap tries again
     } finally {
       this.bankFormOpen = false;
     }
