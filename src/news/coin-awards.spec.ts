@@ -102,18 +102,37 @@ describe('granting the daily opening reward', () => {
 });
 
 describe('the balance', () => {
-  it('is fetched after the award has been answered, whatever the answer', async () => {
-    const { awards, http, fakes } = setup();
+  it.each([
+    { answer: { success: 0, message: 'limit reached' }, status: 409 },
+    { answer: { success: 1 }, status: 200 },
+    { answer: '', status: 200 },
+    { answer: 'OK', status: 200 },
+    { answer: 'down', status: 500 },
+  ])(
+    'is fetched after the award has been answered, whatever the answer: $answer ($status)',
+    async ({ answer, status }) => {
+      const { awards, http, fakes } = setup();
+      const balance = awards.grantAndFetchBalance(100);
+      expect(fakes.toasts.shown[0].text).toBe('Congratulations, You got 100 coins');
+      await settle();
+      http.expectNone((r) => r.url.includes('get_coins.php'));
+      http.expectOne((r) => r.url.includes('update_coins.php')).flush(answer, { status });
+      await settle();
+      const fetch = http.expectOne((r) => r.url.includes('get_coins.php'));
+      expect(fetch.request.urlWithParams).toBe('https://news.example/api/get_coins.php?IMEI=dev%201%262');
+      fetch.flush({ coins: [{ coins: '2500', bank_acct_updation: 'false' }] });
+      expect(await balance).toEqual({ totalcoins: '2500', bank_acct_updation: 'false' });
+    },
+  );
+
+  it('is not fetched when the award got no answer at all', async () => {
+    const { awards, http } = setup();
     const balance = awards.grantAndFetchBalance(100);
-    expect(fakes.toasts.shown[0].text).toBe('Congratulations, You got 100 coins');
+    await settle();
+    http.expectOne((r) => r.url.includes('update_coins.php')).error();
+    expect(await balance).toBeUndefined();
     await settle();
     http.expectNone((r) => r.url.includes('get_coins.php'));
-    http.expectOne((r) => r.url.includes('update_coins.php')).flush({ success: 0, message: 'limit reached' });
-    await settle();
-    const fetch = http.expectOne((r) => r.url.includes('get_coins.php'));
-    expect(fetch.request.urlWithParams).toBe('https://news.example/api/get_coins.php?IMEI=dev%201%262');
-    fetch.flush({ coins: [{ coins: '2500', bank_acct_updation: 'false' }] });
-    expect(await balance).toEqual({ totalcoins: '2500', bank_acct_updation: 'false' });
   });
 
   it('is undefined when the request fails or the answer holds no balance', async () => {

@@ -83,15 +83,15 @@ export class CoinAwards {
    * balance once the server has answered the award.
    */
   async grantAndFetchBalance(coins: number): Promise<Balance | undefined> {
-    await this.award(coins);
+    if (!(await this.award(coins))) return undefined;
     return this.fetchBalance();
   }
 
   /**
    * Grants `coins` without a date test of its own and congratulates at once; resolves when the server
-   * has answered, whatever it answered.
+   * has answered, whatever it answered (true), or when no answer came (false).
    */
-  award(coins: number): Promise<unknown> {
+  award(coins: number): Promise<boolean> {
     return this.send(coins);
   }
 
@@ -103,8 +103,8 @@ export class CoinAwards {
     return { totalcoins: first.coins, bank_acct_updation: first.bank_acct_updation };
   }
 
-  private send(coins: number): Promise<unknown> {
-    const request = this.api.get('update_coins.php', [
+  private send(coins: number): Promise<boolean> {
+    const request = this.api.send('update_coins.php', [
       ['IMEI', this.store.read('IMEI')],
       ['coins', String(coins)],
     ]);

@@ -57,6 +57,11 @@ export class Api {
     return readAnswer<T>((early && (await early)) ?? (await this.request(url)));
   }
 
+  /** A request whose answer nobody reads: resolves whether an answer came back, whatever it held. */
+  async send(endpoint: string, params: QueryParams = []): Promise<boolean> {
+    return (await this.request(this.url(endpoint, params))) !== undefined;
+  }
+
   /**
    * Sends now a request that a screen will make soon, so that its answer is on its way while the screen's
    * code loads. The screen's own `get` of the same address takes this answer instead of asking again (unless

@@ -173,6 +173,19 @@ describe('sharing from the settings tab', () => {
     ]);
   });
 
+  it.each([
+    ['an empty body', ''],
+    ['a body that is no JSON', 'OK'],
+  ])('fetches the balance after an award answered with %s', async (_, body) => {
+    const setup = await ready();
+    const shared = setup.page.whatsapp();
+    await settle();
+    await answer(setup.http, 'update_coins.php', body);
+    await answer(setup.http, 'get_coins.php', { coins: [{ coins: 2600 }] });
+    expect([setup.page.totalcoins, setup.page.earnamount]).toEqual([2600, 2.6]);
+    await shared;
+  });
+
   it('leaves the balance as it was when the award gets no answer', async () => {
     const setup = await ready();
     const shared = setup.page.instagram();

@@ -73,7 +73,7 @@ export class SettingsSharing {
   /** Awards `count` coins (the share's caller tested the day), then brings the tab's balance up to date. */
   async addcoins(count: number, site: SharingSite): Promise<void> {
     // whatever the server answered, the balance is asked for; without an answer it stays as it is
-    if ((await this.coins.award(count)) === undefined) return;
+    if (!(await this.coins.award(count))) return;
     const balance = await this.source.balance();
     if (balance) site.balanceArrived(balance);
   }
