@@ -31,7 +31,7 @@ import { isSet, showsCount, type Post } from './post';
           aria-pressed="false"
           (click)="like.emit()"
         >
-          <img src="assets/imgs/empty_heart.svg" alt="" />
+          <img class="outline" src="assets/imgs/empty_heart.svg" alt="" />
         </button>
       }
       <span class="count">{{ shown(post().like_count) | shortNumber }}</span>
@@ -44,13 +44,18 @@ import { isSet, showsCount, type Post } from './post';
     >
       <img
         [src]="isSet(post().commented) ? 'assets/imgs/comment.svg' : 'assets/imgs/empty_comment.svg'"
+        [class.outline]="!isSet(post().commented)"
         alt=""
       />
       <span class="count">{{ shown(post().comment) | shortNumber }}</span>
     </button>
     <div class="column">
       <button type="button" class="share" [attr.aria-label]="'share' | translate" (click)="share.emit()">
-        <img [src]="isSet(post().shared) ? 'assets/imgs/share.svg' : 'assets/imgs/empty_share.svg'" alt="" />
+        <img
+          [src]="isSet(post().shared) ? 'assets/imgs/share.svg' : 'assets/imgs/empty_share.svg'"
+          [class.outline]="!isSet(post().shared)"
+          alt=""
+        />
       </button>
       <span class="count">{{ shown(post().share) | shortNumber }}</span>
     </div>
@@ -73,13 +78,13 @@ import { isSet, showsCount, type Post } from './post';
           aria-pressed="false"
           (click)="bookmark.emit()"
         >
-          <img src="assets/imgs/bookmark.png" alt="" />
+          <img class="outline" src="assets/imgs/bookmark.png" alt="" />
         </button>
       }
       <span class="count">{{ shown(post().bookmark_count) | shortNumber }}</span>
     </div>
     <div class="column">
-      <img src="assets/imgs/visibility.svg" alt="" aria-label="Views" />
+      <img class="outline" src="assets/imgs/visibility.svg" alt="" aria-label="Views" />
       <span class="count">{{ shown(post().view) | shortNumber }}</span>
     </div>
   `,
