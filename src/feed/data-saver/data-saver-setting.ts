@@ -21,7 +21,8 @@ import { DataSaver } from './data-saver';
       display: flex;
       align-items: center;
       gap: 12px;
-      padding: 12px 16px;
+      // a list that has its own side margins sets --data-saver-inset to 0
+      padding: 12px var(--data-saver-inset, 16px);
       cursor: pointer;
     }
     .texts {
