@@ -31,7 +31,7 @@ export function findBinary(
     }
   }
   throw new Error(
-    `The cluster tests need ${name}, which was not found on PATH or in ${folders.join(', ')}: ${hint}`,
+    `These tests need ${name}, which was not found on PATH or in ${folders.join(', ')}: ${hint}`,
   );
 }
 
