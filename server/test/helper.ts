@@ -38,9 +38,12 @@ export function query(params: [string, string | number][]): string {
   return params.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 }
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A fresh PostgreSQL database beside DATABASE_URL_PG's, named `<prefix>_<random>`, and how to drop it. */
+export async function freshPostgres(
+  prefix = 'vantu_test',
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = new URL(process.env.DATABASE_URL_PG!);
-  const name = `vantu_test_${randomBytes(6).toString('hex')}`;
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base.toString() });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
