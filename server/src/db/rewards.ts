@@ -287,14 +287,11 @@ export async function getPaymentDetails(db: K, imei: string): Promise<PaymentDet
 
 // Withdrawals.
 
-export interface WithdrawalRequest {
-  imei: string;
-  coins: number;
-  amount: string;
-  name: string;
-  account_num: string;
-  ifsc: string;
-}
+/** What a device asks for: the columns of its withdrawal row that the request itself gives. */
+export type WithdrawalRequest = Pick<
+  WithdrawalRow,
+  'imei' | 'coins' | 'amount' | 'name' | 'account_num' | 'ifsc'
+>;
 
 export type WithdrawalOutcome =
   { accepted: true; id: number; balance: number } | { accepted: false; balance: number };
