@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Overlays } from '../../platform/overlays';
 import { liveView } from '../../platform/view-updates';
 import { SettingsStore } from '../../shell/settings-store';
-import { BankDetails, missingBankFields } from './bank-details';
+import { BankDetails, bankParams, missingBankFields } from './bank-details';
 import { PaymentField } from './payment-field';
 import { PaymentForms } from './payment-forms';
 
@@ -65,9 +65,7 @@ export class AccountsPage {
     }
     this.sending = true;
     const answer = await this.forms.send('update_accounts.php', [
-      ['name', this.name],
-      ['account_num', this.accountnumber],
-      ['ifsc', this.IFSC],
+      ...bankParams(this),
       ['IMEI', this.store.read('IMEI')],
       ['gpay_mobile', this.mobile],
       ['upi', this.upi],

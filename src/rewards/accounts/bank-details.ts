@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import type { QueryParams } from '../../shell/api';
 import { PaymentField } from './payment-field';
 
 /** What a bank transfer needs; any text counts, nothing is trimmed. */
@@ -19,6 +20,15 @@ export function missingBankFields(account: BankAccount): string[] {
   if (account.accountnumber === '') missing.push('Enter Account Number');
   if (account.IFSC === '') missing.push('Enter IFSC');
   return missing;
+}
+
+/** The bank fields as the payment endpoints take them, first in their queries. */
+export function bankParams(account: BankAccount): QueryParams {
+  return [
+    ['name', account.name],
+    ['account_num', account.accountnumber],
+    ['ifsc', account.IFSC],
+  ];
 }
 
 /** The bank card of the withdraw and bank-details sheets: holder's name, account number, IFSC code. */

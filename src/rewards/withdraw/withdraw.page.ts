@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Overlays } from '../../platform/overlays';
 import { liveView } from '../../platform/view-updates';
 import { SettingsStore } from '../../shell/settings-store';
-import { BankDetails, missingBankFields } from '../accounts/bank-details';
+import { BankDetails, bankParams, missingBankFields } from '../accounts/bank-details';
 import { PaymentForms } from '../accounts/payment-forms';
 
 /**
@@ -58,9 +58,7 @@ export class WithdrawPage {
     }
     this.sending = true;
     const answer = await this.forms.send('insertamountreq.php', [
-      ['name', this.name],
-      ['account_num', this.accountnumber],
-      ['ifsc', this.IFSC],
+      ...bankParams(this),
       // a number goes out in its shortest decimal form: 10, 10.5, 12.345
       ['amount', this.Amount],
       ['IMEI', this.store.read('IMEI')],
