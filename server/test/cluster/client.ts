@@ -69,6 +69,27 @@ export function get(
   return getPath(base, `/api/${endpoint}${q ? `?${q}` : ''}`, options);
 }
 
+/**
+ * The statuses of `count` sign-ins with a wrong password from one client `address`, sent straight to each
+ * server in turn, as a proxy would spread them.
+ */
+export async function wrongSignIns(
+  servers: readonly { url: string }[],
+  address: string,
+  count: number,
+): Promise<number[]> {
+  const outcomes: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const answer = await getPath(
+      servers[i % servers.length].url,
+      '/api/login.php?email=nobody%40cluster.invalid&password=wrong',
+      { headers: { 'x-forwarded-for': address } },
+    );
+    outcomes.push(answer.status);
+  }
+  return outcomes;
+}
+
 /** A multipart upload of `content` to `endpoint`. */
 export function upload(
   base: string,

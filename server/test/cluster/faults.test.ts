@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { png } from '../fixtures/accounts/pictures.ts';
 import { answeredBy, countMismatches } from './checks.ts';
-import { get, getPath, postPicture, signUp, slowUpload, type Answer, type User } from './client.ts';
+import {
+  get,
+  getPath,
+  postPicture,
+  signUp,
+  slowUpload,
+  wrongSignIns,
+  type Answer,
+  type User,
+} from './client.ts';
 import { startCluster, until, type Cluster, type ServerProcess } from './harness.ts';
 
 const AUTH_LIMIT = 4;
@@ -199,21 +208,7 @@ describe('faults of a cluster of two processes on PostgreSQL and Redis', () => {
   });
 
   it('keeps answering while Redis is stopped, limits in memory meanwhile, and says so once', async () => {
-    const attempts = async (address: string, count: number) => {
-      const outcomes: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const server = cluster.servers[i % cluster.servers.length];
-        const answer = await getPath(
-          server.url,
-          '/api/login.php?email=nobody%40cluster.invalid&password=wrong',
-          {
-            headers: { 'x-forwarded-for': address },
-          },
-        );
-        outcomes.push(answer.status);
-      }
-      return outcomes;
-    };
+    const attempts = (address: string, count: number) => wrongSignIns(cluster.servers, address, count);
     const logged = (server: ServerProcess, text: string) => server.output.split(text).length - 1;
     const before = cluster.servers.map((s) => logged(s, 'Redis is unavailable'));
 

@@ -5,7 +5,17 @@ import { after, before, describe, it } from 'node:test';
 import { png } from '../fixtures/accounts/pictures.ts';
 import { answeredBy, countMismatches } from './checks.ts';
 import sharp from 'sharp';
-import { get, getPath, postPicture, signUp, slowUpload, upload, type Answer, type User } from './client.ts';
+import {
+  get,
+  getPath,
+  postPicture,
+  signUp,
+  slowUpload,
+  upload,
+  wrongSignIns,
+  type Answer,
+  type User,
+} from './client.ts';
 import { startCluster, until, type Cluster } from './harness.ts';
 
 const USERS = 16;
@@ -224,20 +234,7 @@ for (const storage of STORAGES) {
     });
 
     it("holds one client's sign-in limit across both processes", async () => {
-      const address = '192.0.2.77';
-      const outcomes: number[] = [];
-      for (let attempt = 0; attempt < AUTH_LIMIT * 2 + 2; attempt++) {
-        // Straight to each process in turn, as a proxy would spread them.
-        const server = cluster.servers[attempt % cluster.servers.length];
-        const answer = await getPath(
-          server.url,
-          '/api/login.php?email=nobody%40cluster.invalid&password=wrong',
-          {
-            headers: { 'x-forwarded-for': address },
-          },
-        );
-        outcomes.push(answer.status);
-      }
+      const outcomes = await wrongSignIns(cluster.servers, '192.0.2.77', AUTH_LIMIT * 2 + 2);
       assert.deepEqual(
         outcomes,
         [...Array(AUTH_LIMIT).fill(401), ...Array(AUTH_LIMIT + 2).fill(429)],
