@@ -305,6 +305,30 @@ export class ServerProcess {
     readonly env: Record<string, string>,
     private readonly onStart: (pid: number) => void,
   ) {}
+  /**
+   * Process `index` of the test folder `dir`, with a data folder of its own there, on `port` of 127.0.0.1
+   * and the database at `databaseUrl`; `env` adds settings and may override these.
+   */
+  static in(
+    dir: string,
+    index: number,
+    port: number,
+    databaseUrl: string,
+    env: Record<string, string>,
+    onStart: (pid: number) => void,
+  ): ServerProcess {
+    const dataDir = join(dir, `server-${index}`);
+    mkdirSync(dataDir);
+    const base = {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      // No built app: the shared www/ may be half written by a build.
+      WWW_DIR: join(dir, 'no-app'),
+    };
+    return new ServerProcess(index, port, { ...base, ...env }, onStart);
+  }
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
@@ -516,20 +540,14 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     mkdirSync(cluster.mediaDir);
     const ports: number[] = [];
     for (let i = 0; i < count; i++) ports.push(await freePort());
-    cluster.servers = ports.map((port, i) => {
-      const dataDir = join(dir, `server-${i}`);
-      mkdirSync(dataDir);
-      return new ServerProcess(
+    cluster.servers = ports.map((port, i) =>
+      ServerProcess.in(
+        dir,
         i,
         port,
+        postgres!.url,
         {
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          DATABASE_URL: postgres!.url,
           MEDIA_DIR: cluster.mediaDir,
-          // No built app: the shared www/ may be half written by a build.
-          WWW_DIR: join(dir, 'no-app'),
           PUBLIC_URL: cluster.url,
           TRUST_PROXY: 'true',
           SEED_DEMO: 'false',
@@ -540,8 +558,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
           ...options.env,
         },
         remember,
-      );
-    });
+      ),
+    );
     // The first process migrates the empty database alone; the others find it ready.
     await cluster.servers[0].start();
     await Promise.all(cluster.servers.slice(1).map((server) => server.start()));

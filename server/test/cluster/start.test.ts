@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -24,21 +24,7 @@ describe('server processes started together on an empty PostgreSQL database', ()
     servers = await Promise.all(
       [0, 1, 2].map(async (i) => {
         const port = await freePort();
-        const dataDir = join(dir, `server-${i}`);
-        mkdirSync(dataDir);
-        return new ServerProcess(
-          i,
-          port,
-          {
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            DATA_DIR: dataDir,
-            DATABASE_URL: postgres.url,
-            WWW_DIR: join(dir, 'no-app'),
-            LOG_LEVEL: 'warn',
-          },
-          () => undefined,
-        );
+        return ServerProcess.in(dir, i, port, postgres.url, { LOG_LEVEL: 'warn' }, () => undefined);
       }),
     );
     const started = await Promise.allSettled(servers.map((server) => server.start()));
