@@ -15,16 +15,15 @@ import { POSTS_FOLDER, WEB_SIZE } from '../src/media/post-media.ts';
 import { seedFeedDemo } from '../src/seed/feed-demo.ts';
 import { seedDemo } from '../src/seed/seed.ts';
 import { DIALECTS, type TestAnswer, type TestServer, startServer } from './helper.ts';
-import { multipartFile } from './fixtures/accounts/pictures.ts';
 import { bearer, FAST_ACCOUNTS, registerUser, type TestUser } from './fixtures/accounts/users.ts';
 import {
-  cutOff,
   GPS_LATITUDE,
   ISO6709_PLACE,
   mp4,
   mp4OfSize,
   photoWithGps,
   transparentPng,
+  uploadTo,
 } from './fixtures/feed/media.ts';
 
 let languages = 0;
@@ -508,22 +507,8 @@ for (const dialect of DIALECTS) {
         const folder = join(server.config.mediaDir, POSTS_FOLDER);
         return existsSync(folder) ? readdirSync(folder).sort() : [];
       };
-      const upload = (
-        endpoint: string,
-        content: Buffer,
-        user: TestUser | null = author,
-        filename?: string,
-      ) => {
-        const { payload, headers } = multipartFile(content, filename ? { filename } : {});
-        return server.inject({
-          method: 'POST',
-          url: `/api/${endpoint}`,
-          payload,
-          headers: { ...headers, ...(user ? bearer(user) : {}) },
-          // Each upload from an address of its own: the per-address limit is not what these tests check.
-          remoteAddress: `10.9.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`,
-        });
-      };
+      const upload = (endpoint: string, content: Buffer, user: TestUser | null = author, filename?: string) =>
+        uploadTo(server, endpoint, content, user, { filename });
       const fileOf = (url: string) =>
         join(server.config.mediaDir, new URL(url).pathname.replace(/^\/media\//, ''));
 
@@ -637,15 +622,10 @@ for (const dialect of DIALECTS) {
           {
             what: 'an upload cut off in the middle of the file',
             endpoint: 'video_uploader.php',
-            send: () => {
-              const { payload, headers } = multipartFile(mp4({ mediaBytes: 200_000 }));
-              return server.inject({
-                method: 'POST',
-                url: '/api/video_uploader.php',
-                payload: cutOff(payload, 100_000),
-                headers: { ...headers, ...bearer(author) },
-              });
-            },
+            send: () =>
+              uploadTo(server, 'video_uploader.php', mp4({ mediaBytes: 200_000 }), author, {
+                cutAt: 100_000,
+              }),
             status: 400,
           },
           {
@@ -675,13 +655,7 @@ for (const dialect of DIALECTS) {
 
     describe('post_upload.php', () => {
       const uploaded = async (endpoint: string, content: Buffer, user: TestUser) => {
-        const { payload, headers } = multipartFile(content);
-        const answer = await server.inject({
-          method: 'POST',
-          url: `/api/${endpoint}`,
-          payload,
-          headers: { ...headers, ...bearer(user) },
-        });
+        const answer = await uploadTo(server, endpoint, content, user);
         assert.equal(answer.statusCode, 200, answer.body);
         return answer.json().url as string;
       };

@@ -31,13 +31,13 @@ import {
 import { gif, jpeg, multipartFile, png, webp } from './fixtures/accounts/pictures.ts';
 import { bearer, FAST_ACCOUNTS, registerUser, type TestUser } from './fixtures/accounts/users.ts';
 import {
-  cutOff,
   GPS_LATITUDE,
   ISO6709_PLACE,
   mp4,
   mp4OfSize,
   photoWithGps,
   transparentPng,
+  uploadTo,
 } from './fixtures/feed/media.ts';
 
 /** Every file under `dir`, dot files included, as paths relative to it. */
@@ -100,28 +100,10 @@ for (const kind of STORAGES) {
       await s3?.close();
     });
 
-    let uploads = 0;
-    const upload = (endpoint: string, content: Buffer, user: TestUser | null = author) => {
-      const { payload, headers } = multipartFile(content);
-      uploads += 1;
-      return server.inject({
-        method: 'POST',
-        url: `/api/${endpoint}`,
-        payload,
-        headers: { ...headers, ...(user ? bearer(user) : {}) },
-        // An address per upload: the per-address limit is not what these tests check.
-        remoteAddress: `10.8.${Math.floor(uploads / 250)}.${uploads % 250}`,
-      });
-    };
-    const cutUpload = (endpoint: string, content: Buffer, at: number) => {
-      const { payload, headers } = multipartFile(content);
-      return server.inject({
-        method: 'POST',
-        url: `/api/${endpoint}`,
-        payload: cutOff(payload, at),
-        headers: { ...headers, ...bearer(author) },
-      });
-    };
+    const upload = (endpoint: string, content: Buffer, user: TestUser | null = author) =>
+      uploadTo(server, endpoint, content, user);
+    const cutUpload = (endpoint: string, content: Buffer, at: number) =>
+      uploadTo(server, endpoint, content, author, { cutAt: at });
     const served = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
       server.inject({ method, url: new URL(url, 'http://x').pathname, headers });
     const mediaRows = async () =>
@@ -351,13 +333,7 @@ for (const kind of STORAGES) {
           const user = await registerUser(probe.server);
           await probe.server.db.kysely.schema.dropTable('post_media').execute();
           const before = await probe.stored();
-          const { payload, headers } = multipartFile(await photoWithGps(60, 40));
-          const answer = await probe.server.inject({
-            method: 'POST',
-            url: '/api/image_uploader.php',
-            payload,
-            headers: { ...headers, ...bearer(user) },
-          });
+          const answer = await uploadTo(probe.server, 'image_uploader.php', await photoWithGps(60, 40), user);
           assert.equal(answer.statusCode, 500);
           assert.equal(answer.json().success, 0);
           assert.doesNotMatch(answer.body, /\bat \S+:\d+/, 'no stack trace');
