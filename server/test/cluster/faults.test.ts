@@ -122,9 +122,13 @@ describe('faults of a cluster of two processes on PostgreSQL and Redis', () => {
     await load;
     await victim.start();
 
+    // A write cut off by the kill is refused as the processes refuse, in JSON, never with nginx's page.
     const statuses = new Set(writes.map((w) => w.answer?.status ?? 'error'));
     for (const status of statuses) {
-      assert.ok([200, 502, 'error'].includes(status as never), `a write answered ${String(status)}`);
+      assert.ok([200, 503, 'error'].includes(status as never), `a write answered ${String(status)}`);
+    }
+    for (const w of writes.filter((w) => w.answer?.status === 503)) {
+      assert.equal(w.answer!.body.success, 0, w.answer!.text);
     }
     assert.ok(writes.filter(acknowledged).length > 100, 'the load went on');
 
@@ -163,16 +167,16 @@ describe('faults of a cluster of two processes on PostgreSQL and Redis', () => {
 
   it('answers a clean 503 quickly while PostgreSQL is stopped, and serves again by itself', async () => {
     const [user] = users;
-    const requests = (server: ServerProcess) => [
-      `${server.url}/api/get_post.php?language=english&email=null`,
-      `${server.url}/api/comment.php?email=${encodeURIComponent(user.email)}&post_id=${postIds[0]}&comment_text=down`,
-      `${server.url}/api/get_coins.php?IMEI=${encodeURIComponent(user.imei)}`,
-      `${server.url}/api/login.php?email=${encodeURIComponent(user.email)}&password=secret-0`,
+    const requests = (base: string) => [
+      `${base}/api/get_post.php?language=english&email=null`,
+      `${base}/api/comment.php?email=${encodeURIComponent(user.email)}&post_id=${postIds[0]}&comment_text=down`,
+      `${base}/api/get_coins.php?IMEI=${encodeURIComponent(user.imei)}`,
+      `${base}/api/login.php?email=${encodeURIComponent(user.email)}&password=secret-0`,
     ];
     cluster.postgres.stop('fast');
     try {
       for (const server of cluster.servers) {
-        for (const url of requests(server)) {
+        for (const url of requests(server.url)) {
           const t0 = performance.now();
           const answer = await getPath(url, '', {
             headers: { ...user.auth, 'x-forwarded-for': '192.0.2.9' },
@@ -187,13 +191,16 @@ describe('faults of a cluster of two processes on PostgreSQL and Redis', () => {
         assert.equal((await fetch(`${server.url}/readyz`)).status, 503, 'not ready without its database');
         assert.equal((await fetch(`${server.url}/healthz`)).status, 200, 'but alive');
       }
-      // Through nginx too: the phone sees the same refusal.
-      const through = await get(cluster.url, 'get_post.php', [
-        ['language', 'english'],
-        ['email', 'null'],
-      ]);
-      assert.equal(through.status, 503);
-      assert.equal(through.body.success, 0);
+      // Through nginx too: the phone sees the same refusal, whether a process answered it or nginx did
+      // because the first answers marked every process failed. Three reads and a write cover both.
+      const [read, write] = requests('');
+      for (const path of [read, read, read, write]) {
+        const through = await getPath(cluster.url, path, { headers: user.auth });
+        assert.equal(through.status, 503, `${path}: ${through.text}`);
+        assert.equal(through.body.success, 0);
+        assert.equal(typeof through.body.message, 'string');
+        assert.equal(through.headers.get('retry-after'), '5');
+      }
     } finally {
       cluster.postgres.start();
     }

@@ -393,7 +393,8 @@ export class Nginx {
  * The front nginx, as the README's deployment example has it, and one thing more for the tests: it takes
  * the client address from X-Client-Address, as it would from a load balancer in front of it, so that one
  * test process can be many clients. Reads are retried on the other process when one is down; writes are
- * not, since a write that reached a process that then died may have been done. X-Upstream tells the tests
+ * not, since a write that reached a process that then died may have been done. When no process can be
+ * reached, nginx answers the servers' own JSON 503 instead of its HTML page. X-Upstream tells the tests
  * which process answered.
  */
 function nginxConfig(dir: string, port: number, upstreams: number[]): string {
@@ -432,6 +433,14 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`)
   server {
     listen 127.0.0.1:${port};
     location = /nginx-alive { return 204; }
+    # No process left to ask: the phone gets the servers' own kind of refusal, not nginx's HTML page.
+    error_page 502 503 504 =503 @unavailable;
+    location @unavailable {
+      default_type application/json;
+      add_header Retry-After 5 always;
+      add_header X-Upstream none always;
+      return 503 '{"success":0,"message":"The service is unavailable, please try again in a moment"}';
+    }
     location ~ ^/(api/(get_|version|language|applanguage|i18n/|reverse_geocode|news/)|media/) {
       proxy_next_upstream error timeout http_502 http_503;
       proxy_next_upstream_tries 2;${proxy}
