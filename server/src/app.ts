@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { requireUser } from './http/auth.ts';
@@ -13,6 +12,8 @@ import { refuseNul } from './http/nul-guard.ts';
 import mediaRoute from './media/route.ts';
 import { openStorage } from './media/storage.ts';
 import compression from './plugins/external/compression.ts';
+import cors from './plugins/external/cors.ts';
+import multipart from './plugins/external/multipart.ts';
 import demoPictures from './plugins/app/demo-pictures.ts';
 import feedDemoMedia from './plugins/app/feed-demo-media.ts';
 import health from './plugins/app/health.ts';
@@ -83,14 +84,9 @@ export async function buildApp({
   await app.register(metrics);
   await app.register(shutdown);
 
-  // A phone web view's page is not served from this origin; it sends no cookies.
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'X-Device-Key', 'Content-Type', 'Connection', 'Last-Event-ID'],
-    maxAge: 86400,
-  });
-  await app.register(multipart, { limits: { fileSize: 60 * 1024 * 1024, files: 1, fields: 20 } });
+  // The ecosystem's plugins, set up for us.
+  await app.register(cors);
+  await app.register(multipart);
   await app.register(rateLimits);
 
   // Work beside the routes, started when the server is ready and stopped when it closes.
@@ -100,16 +96,20 @@ export async function buildApp({
   await app.register(demoPictures);
   await app.register(feedDemoMedia);
 
+  // The endpoints, in a context of their own: the prefix, and compression for them only.
   await app.register(
-    async (api) => {
-      await api.register(compression);
-      await api.register(shellRoutes);
-      await api.register(newsRoutes);
-      await api.register(accountRoutes);
-      await api.register(feedRoutes);
-      await api.register(commentRoutes);
-      await api.register(rewardRoutes);
-    },
+    fp(
+      async (api) => {
+        await api.register(compression);
+        await api.register(shellRoutes);
+        await api.register(newsRoutes);
+        await api.register(accountRoutes);
+        await api.register(feedRoutes);
+        await api.register(commentRoutes);
+        await api.register(rewardRoutes);
+      },
+      { name: 'api', encapsulate: true },
+    ),
     { prefix: '/api' },
   );
 

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import { GetObjectCommand, HeadObjectCommand, S3ServiceException } from '@aws-sdk/client-s3';
 import { isMediaKey, isMissing, LocalStorage, S3Storage, type MediaStorage } from './storage.ts';
 
@@ -24,7 +25,7 @@ const NOSNIFF = 'X-Content-Type-Options';
  * private, and a post uploaded through one process is served by any other; MEDIA_S3_PUBLIC_URL hands
  * the reading to a CDN or a public bucket instead, by a redirect.
  */
-export default async function mediaRoute(app: FastifyInstance): Promise<void> {
+async function mediaRoute(app: FastifyInstance): Promise<void> {
   const storage = app.media;
   app.addHook('onReady', async () => {
     await storage.sweepScratch(SCRATCH_AGE_MS).then(
@@ -124,3 +125,5 @@ function dateOrUndefined(text: string): Date | undefined {
   const date = new Date(text);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
+
+export default fp(mediaRoute, { name: 'media-route' });

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import {
   ForgetPasswordQuery,
   LoginQuery,
@@ -240,4 +241,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default accountRoutes;
+export default fp(accountRoutes, {
+  name: 'account-routes',
+  encapsulate: true,
+  dependencies: ['multipart', 'rate-limits'],
+});

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { Failure } from '../../../contract/common.ts';
 import {
   COMMENTS_PAGE,
@@ -241,4 +242,8 @@ function noSuchReply(reply: FastifyReply): Failure {
   return fail(reply, 404, 'This reply does not exist');
 }
 
-export default commentRoutes;
+export default fp(commentRoutes, {
+  name: 'comment-routes',
+  encapsulate: true,
+  dependencies: ['rate-limits'],
+});

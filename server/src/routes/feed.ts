@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { Failure } from '../../../contract/common.ts';
 import {
   FeedAck,
@@ -197,4 +198,8 @@ function invalid(reply: FastifyReply, field: string, rule: string): Failure {
   return fail(reply, 400, `Invalid or missing parameter: ${field}, which must be ${rule}`);
 }
 
-export default feedRoutes;
+export default fp(feedRoutes, {
+  name: 'feed-routes',
+  encapsulate: true,
+  dependencies: ['multipart', 'rate-limits'],
+});

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { dailyLimit } from '../../../contract/coins.ts';
 import { Failure, Page } from '../../../contract/common.ts';
 import {
@@ -155,4 +156,4 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default newsRoutes;
+export default fp(newsRoutes, { name: 'news-routes', encapsulate: true, dependencies: ['news-cache'] });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { Failure } from '../../../contract/common.ts';
 import {
   ACCOUNT_NUMBER_PATTERN,
@@ -185,4 +186,4 @@ const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default rewardRoutes;
+export default fp(rewardRoutes, { name: 'reward-routes', encapsulate: true });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { Ack, Failure } from '../../../contract/common.ts';
 import {
   LanguageList,
@@ -102,4 +103,4 @@ const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default shellRoutes;
+export default fp(shellRoutes, { name: 'shell-routes', encapsulate: true });

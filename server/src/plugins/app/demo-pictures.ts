@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { copyDemoPictures } from '../../seed/news-demo.ts';
 
 /**
  * Puts the demo pictures into the media store when the server gets ready (SEED_DEMO), so that the demo
  * news has its pictures even on a media store that was emptied. A failure is logged; the server runs on.
  */
-export default async function demoPictures(app: FastifyInstance): Promise<void> {
+async function demoPictures(app: FastifyInstance): Promise<void> {
   if (!app.config.seedDemo) return;
   app.addHook('onReady', async () => {
     await copyDemoPictures(app.media).then(
@@ -15,3 +16,5 @@ export default async function demoPictures(app: FastifyInstance): Promise<void> 
     );
   });
 }
+
+export default fp(demoPictures, { name: 'demo-pictures' });

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { copyFeedDemoMedia } from '../../seed/feed-demo.ts';
 
 /**
  * Puts the demo posts' pictures and video into the media store when the server gets ready (SEED_DEMO), so
  * that the demo feed has them even on a media store that was emptied. A failure is logged; the server runs on.
  */
-export default async function feedDemoMedia(app: FastifyInstance): Promise<void> {
+async function feedDemoMedia(app: FastifyInstance): Promise<void> {
   if (!app.config.seedDemo) return;
   app.addHook('onReady', async () => {
     await copyFeedDemoMedia(app.media).then(
@@ -15,3 +16,5 @@ export default async function feedDemoMedia(app: FastifyInstance): Promise<void>
     );
   });
 }
+
+export default fp(feedDemoMedia, { name: 'feed-demo-media' });

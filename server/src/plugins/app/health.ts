@@ -1,6 +1,7 @@
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { sql } from '../../db/database.ts';
 
 declare module 'fastify' {
@@ -90,7 +91,4 @@ function storageCheck(app: FastifyInstance): ReadinessCheck {
   };
 }
 
-// The probes answer at the root, and the checks can be added from anywhere in the server.
-Object.assign(health, { [Symbol.for('skip-override')]: true });
-
-export default health;
+export default fp(health, { name: 'health', dependencies: ['redis'] });

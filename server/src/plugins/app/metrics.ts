@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { PoolUse } from '../../db/database.ts';
 
@@ -136,7 +137,5 @@ async function metrics(app: FastifyInstance): Promise<void> {
     await closed;
   });
 }
-// The request hooks must see every route, not only those registered inside this plugin.
-Object.assign(metrics, { [Symbol.for('skip-override')]: true });
 
-export default metrics;
+export default fp(metrics, { name: 'metrics', dependencies: ['redis'] });

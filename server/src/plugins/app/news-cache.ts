@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { newsVersion, watchNews } from '../../db/news.ts';
 import { AnswerCache } from '../../news/answer-cache.ts';
 import { RepeatingTask } from '../../news/schedule.ts';
@@ -45,7 +46,5 @@ async function newsCache(app: FastifyInstance): Promise<void> {
     cache.clear();
   });
 }
-// The cache must reach the routes registered beside this plugin.
-Object.assign(newsCache, { [Symbol.for('skip-override')]: true });
 
-export default newsCache;
+export default fp(newsCache, { name: 'news-cache', dependencies: ['redis'] });

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { redactUrl } from '../../http/logging.ts';
 import { importFeedList } from '../../news/importer.ts';
 import { RepeatingTask } from '../../news/schedule.ts';
@@ -10,7 +11,7 @@ import { RepeatingTask } from '../../news/schedule.ts';
  * with an interval of 0. Closing cancels the next run and lets a running one finish; one that is still
  * running after half of SHUTDOWN_GRACE_MS is stopped between two feeds, each feed being stored whole or not.
  */
-export default async function newsImport(app: FastifyInstance): Promise<void> {
+async function newsImport(app: FastifyInstance): Promise<void> {
   const { config } = app;
   if (config.feedsIntervalMs <= 0) return;
   const abandon = new AbortController();
@@ -43,3 +44,5 @@ export default async function newsImport(app: FastifyInstance): Promise<void> {
     clearTimeout(late);
   });
 }
+
+export default fp(newsImport, { name: 'news-import', dependencies: ['metrics'] });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { RepeatingTask } from '../../news/schedule.ts';
 
 /** Comments that keep idle streams open through proxies that close silent connections. */
@@ -9,7 +10,7 @@ const KEEP_ALIVE_MS = 25_000;
  * streams: a poll every PUSH_POLL_MS once the server is ready. Each poll is logged at trace level and a
  * failed one as an error; the next poll tries again.
  */
-export default async function pushPolling(app: FastifyInstance): Promise<void> {
+async function pushPolling(app: FastifyInstance): Promise<void> {
   const hub = app.push;
   const polls = new RepeatingTask(
     async () => app.log.trace({ delivered: await hub.poll() }, 'push messages polled'),
@@ -27,3 +28,5 @@ export default async function pushPolling(app: FastifyInstance): Promise<void> {
     hub.close();
   });
 }
+
+export default fp(pushPolling, { name: 'push-polling' });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 
 declare module 'fastify' {
@@ -167,8 +168,6 @@ async function redis(app: FastifyInstance): Promise<void> {
   app.addHook('onReady', () => shared.open());
   app.addHook('onClose', () => shared.close());
 }
-// Redis and the invalidations serve the whole server, not only what is registered inside this plugin.
-Object.assign(redis, { [Symbol.for('skip-override')]: true });
 
 function parseMessage(message: string): { topic?: string; from?: string } {
   try {
@@ -182,4 +181,4 @@ function parseMessage(message: string): { topic?: string; from?: string } {
   }
 }
 
-export default redis;
+export default fp(redis, { name: 'redis' });

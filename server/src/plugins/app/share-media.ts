@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 
 /** The site's own files: the picture and the video that the app's invitations attach. */
@@ -9,7 +10,7 @@ export const SITE_DIR = resolve(import.meta.dirname, '..', '..', '..', 'site');
  * Serves the share media at the site root (the app's SITE_BASE), with or without the built app beside
  * them; a share fetches them to attach them, so they may be kept for a day.
  */
-export default async function shareMedia(app: FastifyInstance): Promise<void> {
+async function shareMedia(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: SITE_DIR,
     prefix: '/',
@@ -22,3 +23,5 @@ export default async function shareMedia(app: FastifyInstance): Promise<void> {
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
 }
+
+export default fp(shareMedia, { name: 'share-media' });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Db } from '../../db/database.ts';
 
 /**
@@ -41,4 +42,4 @@ export function closeOnSignals(app: FastifyInstance, db: Db, graceMs: number): v
   process.on('SIGINT', (signal) => void stop(signal));
 }
 
-export default shutdown;
+export default fp(shutdown, { name: 'shutdown' });

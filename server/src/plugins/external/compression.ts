@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
 import { COMPRESS_THRESHOLD } from '../../http/cached-reply.ts';
 
@@ -15,7 +16,5 @@ async function compression(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
   });
 }
-// Compression must reach the routes registered beside this plugin, not only those inside it.
-Object.assign(compression, { [Symbol.for('skip-override')]: true });
 
-export default compression;
+export default fp(compression, { name: 'compression' });

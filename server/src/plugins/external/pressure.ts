@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
 
 declare module 'fastify' {
@@ -30,7 +31,5 @@ async function pressure(app: FastifyInstance): Promise<void> {
     }) as unknown as FastifyUnderPressureOptions['pressureHandler'],
   });
 }
-// The shedding must reach every route, not only those registered inside this plugin.
-Object.assign(pressure, { [Symbol.for('skip-override')]: true });
 
-export default pressure;
+export default fp(pressure, { name: 'pressure' });

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import rateLimit, {
   type FastifyRateLimitStore,
   type FastifyRateLimitStoreCtor,
@@ -110,7 +111,5 @@ async function rateLimits(app: FastifyInstance): Promise<void> {
     },
   });
 }
-// The limits must reach the routes registered beside this plugin, not only those inside it.
-Object.assign(rateLimits, { [Symbol.for('skip-override')]: true });
 
-export default rateLimits;
+export default fp(rateLimits, { name: 'rate-limits', dependencies: ['redis'] });

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import fastifyCors from '@fastify/cors';
+
+/**
+ * Cross-origin requests: a phone web view's page is not served from this origin. It sends no cookies;
+ * what it sends instead are the device key and the session token in their headers.
+ */
+async function cors(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCors, {
+    origin: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'X-Device-Key', 'Content-Type', 'Connection', 'Last-Event-ID'],
+    maxAge: 86400,
+  });
+}
+
+export default fp(cors, { name: 'cors' });
