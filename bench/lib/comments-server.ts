@@ -59,7 +59,7 @@ try {
   const posts: { comments: number; postId: number }[] = [];
   const fillStart = performance.now();
   for (const comments of values.threads.split(',').map(Number)) {
-    const postId = await createPost(k, {
+    const postId = await createPost(server.db, {
       user_id: userId,
       type: 'image',
       image: '',

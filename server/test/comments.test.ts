@@ -81,7 +81,7 @@ for (const dialect of DIALECTS) {
 
     const k = () => server.db.kysely;
     const post = (language = 'english') =>
-      createPost(k(), {
+      createPost(server.db, {
         user_id: author.id,
         type: 'image',
         image: '/media/posts/picture.jpg',

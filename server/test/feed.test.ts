@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import pg from 'pg';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
+import build from 'fast-json-stringify';
 import { Value } from 'typebox/value';
 import { MAX_POST_PICTURE_BYTES, MAX_POST_VIDEO_BYTES, PostsAnswer } from '../../contract/feed.ts';
 import { tokenHash } from '../src/accounts/tokens.ts';
 import { emailKey } from '../src/db/accounts.ts';
 import { addComment, addReaction, createPost, type NewPost } from '../src/db/feed.ts';
+import { feedAnswerSerializer } from '../src/feed/answer-serializer.ts';
 import { FeedPages, PAGE_MAX_AGE_MS } from '../src/feed/pages.ts';
 import { POSTS_FOLDER, WEB_SIZE } from '../src/media/post-media.ts';
 import { seedFeedDemo } from '../src/seed/feed-demo.ts';
@@ -87,7 +89,7 @@ for (const dialect of DIALECTS) {
     let minutes = 0;
     /** A post written straight into the store, each one a minute older than the one before. */
     const post = (fields: Partial<NewPost> & { language: string }) =>
-      createPost(k(), {
+      createPost(server.db, {
         user_id: author.id,
         type: 'image',
         image: '/media/posts/picture.jpg',
@@ -161,8 +163,8 @@ for (const dialect of DIALECTS) {
         const language = freshLanguage();
         const id = await post({ language });
         for (const reaction of ['like', 'bookmark', 'share'] as const)
-          await addReaction(k(), reaction, reader.id, id);
-        await addComment(k(), reader.id, id, 'First!');
+          await addReaction(server.db, reaction, reader.id, id);
+        await addComment(server.db, reader.id, id, 'First!');
         const flags = (answer: TestAnswer) => {
           const p = postOf(answer, id);
           return [p.liked, p.commented, p.shared, p.bookmarked];
@@ -191,8 +193,8 @@ for (const dialect of DIALECTS) {
         const language = freshLanguage();
         const commented = await post({ language });
         const quiet = await post({ language });
-        await addComment(k(), other.id, commented, 'An older comment');
-        await addComment(k(), reader.id, commented, 'The newest comment');
+        await addComment(server.db, other.id, commented, 'An older comment');
+        await addComment(server.db, reader.id, commented, 'The newest comment');
         const answer = await feed(language);
         const p = postOf(answer, commented);
         assert.equal(p.comment, 2);
@@ -211,8 +213,8 @@ for (const dialect of DIALECTS) {
         for (let i = 0; i < 2; i++) await post({ language: few });
         for (let i = 0; i < 40; i++) {
           const id = await post({ language: many });
-          await addReaction(k(), 'like', reader.id, id);
-          await addComment(k(), reader.id, id, `comment ${i}`);
+          await addReaction(server.db, 'like', reader.id, id);
+          await addComment(server.db, reader.id, id, `comment ${i}`);
         }
         let answer: TestAnswer | undefined;
         const forFew = await countStatements(() => feed(few, reader));
@@ -231,8 +233,8 @@ for (const dialect of DIALECTS) {
       it('answers to the schema of the contract, signed in and signed out', async () => {
         const language = freshLanguage();
         const id = await post({ language, title: 'Quotes " and \\ and "liked":"false" in a title' });
-        await addReaction(k(), 'bookmark', reader.id, id);
-        await addComment(k(), other.id, id, 'A "quoted" comment');
+        await addReaction(server.db, 'bookmark', reader.id, id);
+        await addComment(server.db, other.id, id, 'A "quoted" comment');
         for (const user of [reader, undefined]) {
           const answer = await feed(language, user, [['country', 'india']]);
           assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
@@ -248,6 +250,9 @@ for (const dialect of DIALECTS) {
     });
 
     describe('kept pages', () => {
+      // What the route sends of an answer.
+      const wire = feedAnswerSerializer();
+      const serialize = (answer: PostsAnswer) => String(wire(answer));
       const readerOf = (user: TestUser) => ({
         tokenHash: tokenHash(user.token),
         emailKey: emailKey(user.email),
@@ -260,7 +265,7 @@ for (const dialect of DIALECTS) {
         const id = await post({ language });
         const read = async (user?: TestUser) =>
           JSON.parse(
-            String(
+            serialize(
               await pages.answer({
                 base: 'http://host',
                 language,
@@ -281,7 +286,7 @@ for (const dialect of DIALECTS) {
         assert.equal(kept.liked, 'true', "the reader's own flags are always read");
         clock += PAGE_MAX_AGE_MS;
         assert.deepEqual([(await read()).like_count, (await read()).view], [5, 9]);
-        await addReaction(k(), 'bookmark', other.id, id);
+        await addReaction(server.db, 'bookmark', other.id, id);
         assert.equal((await read()).bookmark_count, 1, "this process's change at once");
       });
 
@@ -291,10 +296,10 @@ for (const dialect of DIALECTS) {
         for (let i = 0; i < 6; i++) {
           ids.push(await post({ language }));
           // A post of another language between the page's own, liked: the range read finds it too.
-          await addReaction(k(), 'like', reader.id, await post({ language: freshLanguage() }));
+          await addReaction(server.db, 'like', reader.id, await post({ language: freshLanguage() }));
         }
-        for (const id of [ids[1], ids[4]]) await addReaction(k(), 'like', reader.id, id);
-        await addReaction(k(), 'share', reader.id, ids[2]);
+        for (const id of [ids[1], ids[4]]) await addReaction(server.db, 'like', reader.id, id);
+        await addReaction(server.db, 'share', reader.id, ids[2]);
         const statements: number[] = [];
         // A page spanning 11 ids: wider than a span of 3, within one of 2000.
         for (const span of [3, 2000]) {
@@ -302,7 +307,9 @@ for (const dialect of DIALECTS) {
           const request = { base: 'http://host', language, reader: readerOf(reader), limit: 50 };
           await pages.answer(request);
           let answer = '';
-          statements.push(await countStatements(async () => (answer = String(await pages.answer(request)))));
+          statements.push(
+            await countStatements(async () => (answer = serialize(await pages.answer(request)))),
+          );
           const flagsOf = (id: number) => {
             const p = JSON.parse(answer).Post.find((q: { id: number }) => q.id === id);
             return [p.liked, p.shared];
@@ -320,20 +327,52 @@ for (const dialect of DIALECTS) {
             `span ${span}`,
           );
         }
-        assert.deepEqual(statements, [2, 1], 'for a wide page, the reader is read first and its flags after');
+        assert.deepEqual(statements, [1, 1], 'one statement: the session with its flags');
+      });
+
+      it("write what the answer's schema writes, for kept records and new ones alike", async () => {
+        const bySchema = build(PostsAnswer);
+        const pages = new FeedPages(server.db);
+        const language = freshLanguage();
+        const ids = [
+          await post({ language, title: 'Quotes " and \\ and "liked":"false" in a title' }),
+          await post({ language, title: 'Ünïcode, emoji 📰 and a line\nbreak' }),
+        ];
+        await addReaction(server.db, 'like', reader.id, ids[0]);
+        await addComment(server.db, reader.id, ids[1], 'Mine');
+        const request = { base: 'http://host', language, limit: 50 };
+        const answers = [
+          await pages.answer(request),
+          await pages.answer({ ...request, reader: readerOf(reader) }),
+          await pages.answer({ ...request, reader: readerOf(reader) }),
+          await pages.answer({ ...request, language: freshLanguage() }),
+        ];
+        // Not kept: a record built for one answer only.
+        answers.push({ success: 1, Post: answers[1].Post!.map((p) => ({ ...p, view: 7 })) });
+        for (const answer of answers) {
+          assert.equal(serialize(answer), bySchema(answer));
+          assert.equal(serialize(answer), bySchema(answer), 'the second time, from what was kept');
+        }
+        assert.deepEqual(
+          answers[1].Post!.map((p) => [p.liked, p.commented]),
+          [
+            ['true', 'false'],
+            ['false', 'true'],
+          ],
+        );
       });
 
       it('give no flags for a session that has ended or that belongs to another address', async () => {
         const pages = new FeedPages(server.db);
         const language = freshLanguage();
         const id = await post({ language });
-        await addReaction(k(), 'like', reader.id, id);
+        await addReaction(server.db, 'like', reader.id, id);
         for (const who of [
           { tokenHash: tokenHash('x'.repeat(43)), emailKey: emailKey(reader.email) },
           { tokenHash: tokenHash(other.token), emailKey: emailKey(reader.email) },
         ]) {
           const answer = JSON.parse(
-            String(await pages.answer({ base: 'http://host', language, reader: who, limit: 50 })),
+            serialize(await pages.answer({ base: 'http://host', language, reader: who, limit: 50 })),
           );
           assert.equal(answer.Post[0].liked, 'false');
         }

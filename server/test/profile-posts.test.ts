@@ -32,9 +32,8 @@ for (const dialect of DIALECTS) {
       asha = await registerUser(server, { name: 'Asha Author' });
       ravi = await registerUser(server, { name: 'Ravi Reader' });
       omar = await registerUser(server, { name: 'Omar Other' });
-      const k = server.db.kysely;
       const post = (n: number, fields: Partial<NewPost> = {}) =>
-        createPost(k, {
+        createPost(server.db, {
           user_id: asha.id,
           type: 'image',
           image: `/media/posts/picture-${n}.jpg`,
@@ -54,14 +53,14 @@ for (const dialect of DIALECTS) {
       posts.push(await post(2, { language: OTHER_LANGUAGE }));
       posts.push(await post(3));
       // Ravi reacts in an order of his own: the lists go by the posts' age, newest first
-      for (const id of [posts[1], posts[3], posts[0]]) await addReaction(k, 'like', ravi.id, id);
-      for (const id of [posts[2], posts[0]]) await addReaction(k, 'bookmark', ravi.id, id);
-      await addReaction(k, 'share', ravi.id, posts[3]);
-      await addComment(k, ravi.id, posts[1], 'Lovely kites');
-      await addReaction(k, 'like', omar.id, posts[2]);
-      await addReaction(k, 'bookmark', omar.id, posts[3]);
+      for (const id of [posts[1], posts[3], posts[0]]) await addReaction(server.db, 'like', ravi.id, id);
+      for (const id of [posts[2], posts[0]]) await addReaction(server.db, 'bookmark', ravi.id, id);
+      await addReaction(server.db, 'share', ravi.id, posts[3]);
+      await addComment(server.db, ravi.id, posts[1], 'Lovely kites');
+      await addReaction(server.db, 'like', omar.id, posts[2]);
+      await addReaction(server.db, 'bookmark', omar.id, posts[3]);
       // Asha likes her own newest post
-      await addReaction(k, 'like', asha.id, posts[3]);
+      await addReaction(server.db, 'like', asha.id, posts[3]);
     });
     after(async () => server.close());
 
@@ -207,15 +206,14 @@ for (const dialect of DIALECTS) {
       });
 
       it('follows a reaction taken back at once', async () => {
-        const k = server.db.kysely;
-        await removeReaction(k, 'like', ravi.id, posts[1]);
+        await removeReaction(server.db, 'like', ravi.id, posts[1]);
         try {
           assert.deepEqual(ids((await list('get_liked_post.php', ravi)).body.liked_post), [
             posts[3],
             posts[0],
           ]);
         } finally {
-          await addReaction(k, 'like', ravi.id, posts[1]);
+          await addReaction(server.db, 'like', ravi.id, posts[1]);
         }
       });
     });

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { localDateTime, sql } from './database.ts';
+import { localDateTime, sql, truth, type Db } from './database.ts';
 import { addComment } from './feed.ts';
 import type { Database } from './schema.ts';
 
@@ -7,9 +7,6 @@ type K = Kysely<Database>;
 
 /** The largest id either database stores (PostgreSQL's integer); a larger one names nothing. */
 const MAX_ID = 2_147_483_647;
-
-/** SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean. */
-const truth = (value: unknown) => value === true || value === 1 || value === '1';
 
 /** What a change of a like found: the item is unknown, or the change was made, or it was so already. */
 export type LikeOutcome = 'missing' | 'changed' | 'unchanged';
@@ -152,7 +149,7 @@ export async function repliesPage(db: K, commentId: number, page: PageOf): Promi
  * kept pages see the change); undefined when there is no such post.
  */
 export async function writeComment(
-  db: K,
+  db: Db,
   userId: number,
   postId: number,
   text: string,

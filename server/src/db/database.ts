@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -23,7 +24,94 @@ export interface Db {
   sqlite?: SQLite.Database;
   /** The connections of the pool as they are now; absent on SQLite, which has one. */
   poolUse?(): PoolUse;
+  /** What the dialect's SQL does its own way, for statements written as text. */
+  sql: DialectSql;
+  /**
+   * Changes of posts, reactions and comments made through this connection: the feed's pages kept before
+   * the latest one are stale. Views do not count: a view count may lag behind for a moment.
+   */
+  feedChanges: number;
   close(): Promise<void>;
+}
+
+/** A statement of fixed text, ready to run with the values of its named parameters. */
+export type Statement<P extends string> = (values: Record<P, unknown>) => CompiledQuery;
+
+export interface DialectSql {
+  /** Opens a transaction that writes: SQLite takes the write lock at once, so two never deadlock. */
+  readonly beginWrite: string;
+  /** The values of `expression` over a group, joined by commas into one text; null for none. */
+  joined(expression: string, options?: { distinct?: boolean }): string;
+  /** `<column> <this>` holds when the column's value is in the list of ids given as `parameter`. */
+  inIds(parameter: string): string;
+  /**
+   * A statement of fixed text whose parameters are named (`:name`, a name being letters, digits and `_`),
+   * compiled once for the dialect, so that nothing is built anew per run; a list of ids goes in whole.
+   */
+  statement<P extends string>(text: string): Statement<P>;
+}
+
+/** A named parameter; not the second colon of PostgreSQL's `::` cast. */
+const PARAMETER = /(?<!:):([A-Za-z_]\w*)/g;
+
+/** Something built once per dialect from its SQL, such as the text of a statement. */
+export function perDialect<T>(build: (sql: DialectSql) => T): (db: Db) => T {
+  const built = new Map<DialectSql, T>();
+  return (db) => {
+    let made = built.get(db.sql);
+    if (made === undefined) built.set(db.sql, (made = build(db.sql)));
+    return made;
+  };
+}
+
+function dialectSql(dialect: DialectName): DialectSql {
+  if (dialect === 'postgres') {
+    return {
+      beginWrite: 'begin',
+      joined: (expression, { distinct = false } = {}) =>
+        `string_agg(${distinct ? 'distinct ' : ''}cast(${expression} as text), ',')`,
+      inIds: (parameter) => `= any(cast(${parameter} as integer[]))`,
+      statement<P extends string>(text: string): Statement<P> {
+        const names: P[] = [];
+        const compiled = text.replace(PARAMETER, (_, name: P) => {
+          const at = names.indexOf(name);
+          return `$${at < 0 ? names.push(name) : at + 1}`;
+        });
+        return (values) =>
+          CompiledQuery.raw(
+            compiled,
+            names.map((name) => values[name]),
+          );
+      },
+    };
+  }
+  return {
+    beginWrite: 'begin immediate',
+    joined: (expression, { distinct = false } = {}) =>
+      `group_concat(${distinct ? 'distinct ' : ''}${expression})`,
+    inIds: (parameter) => `in (select value from json_each(${parameter}))`,
+    statement<P extends string>(text: string): Statement<P> {
+      // SQLite's parameters here are positional: a name used twice is given twice.
+      const names: P[] = [];
+      const compiled = text.replace(PARAMETER, (_, name: P) => (names.push(name), '?'));
+      const value = (v: unknown) => (Array.isArray(v) ? JSON.stringify(v) : v);
+      return (values) =>
+        CompiledQuery.raw(
+          compiled,
+          names.map((name) => value(values[name])),
+        );
+    },
+  };
+}
+
+const DIALECT_SQL: Record<DialectName, DialectSql> = {
+  sqlite: dialectSql('sqlite'),
+  postgres: dialectSql('postgres'),
+};
+
+/** SQLite answers a condition (EXISTS, a comparison) with 0 or 1, PostgreSQL with a boolean. */
+export function truth(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
 }
 
 export interface PoolUse {
@@ -67,7 +155,15 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
-  return { kysely, dialect: 'sqlite', url, sqlite, close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'sqlite',
+    url,
+    sqlite,
+    sql: DIALECT_SQL.sqlite,
+    feedChanges: 0,
+    close: () => kysely.destroy(),
+  };
 }
 
 function openPostgres(url: string, options: DatabaseOptions): Db {
@@ -103,6 +199,8 @@ function openPostgres(url: string, options: DatabaseOptions): Db {
     kysely,
     dialect: 'postgres',
     url,
+    sql: DIALECT_SQL.postgres,
+    feedChanges: 0,
     poolUse: () => ({
       max: poolMax,
       total: pool.totalCount,

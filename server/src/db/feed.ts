@@ -1,6 +1,6 @@
-import { CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import type { PostType } from '../../../contract/feed.ts';
-import { localDateTime, sql, type DialectName } from './database.ts';
+import { localDateTime, perDialect, sql, truth, type Db } from './database.ts';
 import type { Database } from './schema.ts';
 
 type K = Kysely<Database>;
@@ -75,22 +75,10 @@ export interface FeedPage {
   limit: number;
 }
 
-let changes = 0;
-
-/**
- * How many changes of posts, reactions and comments this process has made: kept pages built before the
- * latest change are stale. Views do not count: a view count may lag behind for a moment.
- */
-export function feedChanges(): number {
-  return changes;
-}
-
-/** SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean. */
-const truth = (value: unknown) => value === true || value === 1 || value === '1';
-
-export async function createPost(db: K, post: NewPost): Promise<number> {
+/** Writes a post; counted in `db.feedChanges`, as every change of posts, reactions and comments is. */
+export async function createPost(db: Db, post: NewPost): Promise<number> {
   const now = new Date();
-  const row = await db
+  const row = await db.kysely
     .insertInto('posts')
     .values({
       ...post,
@@ -99,7 +87,7 @@ export async function createPost(db: K, post: NewPost): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  changes++;
+  db.feedChanges++;
   return Number(row.id);
 }
 
@@ -229,92 +217,84 @@ function feedRow(r: Record<string, unknown>): FeedRow {
   };
 }
 
-/**
- * One reader's flags on a page of posts, in one statement: an EXISTS per flag on the reaction tables,
- * whose keys lead with the user, so each is an index probe.
- */
-export async function readerFlags(
-  db: K,
-  userId: number,
-  postIds: readonly number[],
-): Promise<Map<number, ReaderFlags>> {
-  const flags = new Map<number, ReaderFlags>();
-  if (postIds.length === 0) return flags;
-  const did = (table: string) =>
-    sql`exists (select 1 from ${sql.table(table)} r where r.user_id = ${userId} and r.post_id = p.id)`;
-  const result = await sql<Record<string, unknown>>`
-    select p.id, ${did('post_likes')} as liked, ${did('post_comments')} as commented,
-      ${did('post_shares')} as shared, ${did('post_bookmarks')} as bookmarked
-    from posts p where p.id in (${sql.join(postIds)})`.execute(db);
-  for (const r of result.rows) {
-    flags.set(Number(r.id), {
-      liked: truth(r.liked),
-      commented: truth(r.commented),
-      shared: truth(r.shared),
-      bookmarked: truth(r.bookmarked),
-    });
-  }
-  return flags;
-}
-
-/** What a session's reader did to the posts of an id range. */
+/** What a session's reader did to the posts of a page. */
 export interface ReaderReactions {
   /** The session's user, when the session exists and belongs to the named address; else nobody reads. */
   userId?: number;
-  /** Per flag, the ids of the range's posts the reader reacted to. */
-  ids: Record<keyof ReaderFlags, number[]>;
+  /** The reader's flags by post, for the posts the reader did anything to (the range's, read by range). */
+  flags: Map<number, ReaderFlags>;
 }
 
 const KINDS = { l: 'liked', c: 'commented', s: 'shared', b: 'bookmarked' } as const;
 
 /**
- * The reader of a session and its reactions to the posts with ids from `lo` to `hi`, in one statement of
- * fixed text, so that nothing is built or prepared anew per request: the user named by the token hash and
- * the address, then per reaction table a range of its key (user, post), its ids joined in one row (a row
- * per reaction costs more to hand over than to find). A reader has one reaction of a kind per post at most,
- * so a range of n ids gives at most n ids per kind.
+ * The widest id range of a page whose reader's reactions are read by range: at most this many ids per
+ * flag. The reactions of a reader on a page that spans more ids are read by the page's ids.
  */
-function readerStatement(dialect: DialectName) {
-  const pg = dialect === 'postgres';
-  const reader = `(select user_id from sessions where token_hash = ${pg ? '$1' : '?'})`;
-  const range = pg ? 'between $3 and $4' : 'between ? and ?';
-  const joined = (distinct = '') =>
-    pg ? `string_agg(${distinct} cast(post_id as text), ',')` : `group_concat(${distinct} post_id)`;
-  const branch = (k: string, table: string, distinct?: string) =>
-    `select '${k}', ${joined(distinct)} from ${table} where user_id = ${reader} and post_id ${range}`;
-  const text = [
-    `select 'u' as k, cast(u.id as text) as ids from sessions s join users u on u.id = s.user_id` +
-      ` where s.token_hash = ${pg ? '$1' : '?'} and u.email_key = ${pg ? '$2' : '?'}`,
-    branch('l', 'post_likes'),
-    branch('s', 'post_shares'),
-    branch('b', 'post_bookmarks'),
-    // A reader may comment on a post many times: each post once.
-    branch('c', 'post_comments', 'distinct'),
-  ].join(' union all ');
-  return (token: string, email: string, lo: number, hi: number) =>
-    CompiledQuery.raw(
-      text,
-      pg ? [token, email, lo, hi] : [token, email, ...[1, 2, 3, 4].flatMap(() => [token, lo, hi])],
-    );
-}
+export const RANGE_SPAN = 2000;
 
-const readerStatements = { sqlite: readerStatement('sqlite'), postgres: readerStatement('postgres') };
+/**
+ * The reader of a session and its reactions to a page's posts, in one statement of fixed text, so that
+ * nothing is built or prepared anew per request: the user named by the token hash and the address, then
+ * per reaction table one index lookup of its key (user, post), the ids found joined in one row (a row per
+ * reaction costs more to hand over than to find). The lookup is a range of the key from the page's
+ * smallest to its largest id, which costs a third of looking up each id (bench:feed), or, for a page that
+ * spans more than RANGE_SPAN ids, the page's ids themselves.
+ */
+const readerStatements = perDialect((dialect) => {
+  const reader = '(select user_id from sessions where token_hash = :token)';
+  const text = (ofPage: string) =>
+    [
+      `select 'u' as k, cast(u.id as text) as ids from sessions s join users u on u.id = s.user_id` +
+        ' where s.token_hash = :token and u.email_key = :email',
+      ...(
+        [
+          ['l', 'post_likes'],
+          ['s', 'post_shares'],
+          ['b', 'post_bookmarks'],
+          // A reader may comment on a post many times: each post once.
+          ['c', 'post_comments', true],
+        ] as const
+      ).map(
+        ([k, table, distinct]) =>
+          `select '${k}', ${dialect.joined('post_id', { distinct })} from ${table}` +
+          ` where user_id = ${reader} and post_id ${ofPage}`,
+      ),
+    ].join(' union all ');
+  return {
+    range: dialect.statement<'token' | 'email' | 'lo' | 'hi'>(text('between :lo and :hi')),
+    ids: dialect.statement<'token' | 'email' | 'ids'>(text(dialect.inIds(':ids'))),
+  };
+});
 
-/** Give an empty range (`lo` above `hi`) to learn only who the reader is. */
+/** Give no ids to learn only who the reader is. */
 export async function readerReactions(
-  db: K,
-  dialect: DialectName,
+  db: Db,
   reader: { tokenHash: string; emailKey: string },
-  range: { lo: number; hi: number },
+  postIds: readonly number[],
+  rangeSpan = RANGE_SPAN,
 ): Promise<ReaderReactions> {
-  const result = await db.executeQuery<{ k: string; ids: string | null }>(
-    readerStatements[dialect](reader.tokenHash, reader.emailKey, range.lo, range.hi),
+  const statements = readerStatements(db);
+  const who = { token: reader.tokenHash, email: reader.emailKey };
+  const [lo, hi] = postIds.length > 0 ? [Math.min(...postIds), Math.max(...postIds)] : [1, 0];
+  const result = await db.kysely.executeQuery<{ k: string; ids: string | null }>(
+    hi - lo < rangeSpan ? statements.range({ ...who, lo, hi }) : statements.ids({ ...who, ids: postIds }),
   );
-  const found: ReaderReactions = { ids: { liked: [], commented: [], shared: [], bookmarked: [] } };
+  const found: ReaderReactions = { flags: new Map() };
   for (const { k, ids } of result.rows) {
     if (!ids) continue;
-    if (k === 'u') found.userId = Number(ids);
-    else found.ids[KINDS[k as keyof typeof KINDS]] = ids.split(',').map(Number);
+    if (k === 'u') {
+      found.userId = Number(ids);
+      continue;
+    }
+    const flag = KINDS[k as keyof typeof KINDS];
+    for (const id of ids.split(',')) {
+      const postId = Number(id);
+      let own = found.flags.get(postId);
+      if (!own)
+        found.flags.set(postId, (own = { liked: false, commented: false, shared: false, bookmarked: false }));
+      own[flag] = true;
+    }
   }
   return found;
 }
@@ -336,14 +316,14 @@ export async function countView(db: K, postId: number): Promise<boolean> {
  * the row lock of the post and adds to the committed value).
  */
 export async function addReaction(
-  db: K,
+  db: Db,
   reaction: Reaction,
   userId: number,
   postId: number,
 ): Promise<ReactionOutcome> {
   const { table, count } = REACTIONS[reaction];
   if (postId > MAX_ID) return 'missing';
-  const outcome = await db.transaction().execute(async (trx): Promise<ReactionOutcome> => {
+  const outcome = await db.kysely.transaction().execute(async (trx): Promise<ReactionOutcome> => {
     const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
     if (!post) return 'missing';
     const inserted = await trx
@@ -359,20 +339,20 @@ export async function addReaction(
       .execute();
     return 'changed';
   });
-  if (outcome === 'changed') changes++;
+  if (outcome === 'changed') db.feedChanges++;
   return outcome;
 }
 
 /** Takes the user's reaction back, if there was one; the count never goes below zero. */
 export async function removeReaction(
-  db: K,
+  db: Db,
   reaction: Exclude<Reaction, 'share'>,
   userId: number,
   postId: number,
 ): Promise<ReactionOutcome> {
   const { table, count } = REACTIONS[reaction];
   if (postId > MAX_ID) return 'missing';
-  const outcome = await db.transaction().execute(async (trx): Promise<ReactionOutcome> => {
+  const outcome = await db.kysely.transaction().execute(async (trx): Promise<ReactionOutcome> => {
     const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
     if (!post) return 'missing';
     const deleted = await trx
@@ -388,20 +368,20 @@ export async function removeReaction(
       .execute();
     return 'changed';
   });
-  if (outcome === 'changed') changes++;
+  if (outcome === 'changed') db.feedChanges++;
   return outcome;
 }
 
 /** Adds a comment and counts it in one transaction; gives its id, or undefined when there is no such post. */
 export async function addComment(
-  db: K,
+  db: Db,
   userId: number,
   postId: number,
   comment: string,
   createdAt = localDateTime(),
 ): Promise<number | undefined> {
   if (postId > MAX_ID) return undefined;
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await db.kysely.transaction().execute(async (trx) => {
     const counted = await trx
       .updateTable('posts')
       .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
@@ -415,7 +395,7 @@ export async function addComment(
       .executeTakeFirstOrThrow();
     return Number(row.id);
   });
-  if (id !== undefined) changes++;
+  if (id !== undefined) db.feedChanges++;
   return id;
 }
 

@@ -46,7 +46,7 @@ export async function moneyTransaction<T>(
 ): Promise<T> {
   try {
     return await db.kysely.connection().execute(async (conn) => {
-      await sql.raw(db.dialect === 'sqlite' ? 'begin immediate' : 'begin').execute(conn);
+      await sql.raw(db.sql.beginWrite).execute(conn);
       try {
         const result = await work(conn);
         if (options.dryRun) throw new DryRun(result);

@@ -1,36 +1,17 @@
-import type { Post } from '../../../contract/feed.ts';
+import type { Post, PostsAnswer } from '../../../contract/feed.ts';
 import { localDateTime, type Db } from '../db/database.ts';
-import {
-  feedChanges,
-  feedPage,
-  readerFlags,
-  readerReactions,
-  type FeedRow,
-  type ReaderFlags,
-} from '../db/feed.ts';
+import { feedPage, RANGE_SPAN, readerReactions, type FeedRow, type ReaderFlags } from '../db/feed.ts';
 
 /** How long a kept page may serve: changes made by other server processes show within this time. */
 export const PAGE_MAX_AGE_MS = 1000;
 /** Pages kept at once (per base address, language and country); the oldest go first. */
 const MAX_PAGES = 500;
-/**
- * The widest id range of a page whose reader's reactions are read by range: at most this many ids per
- * flag. The reactions of a reader on a page that spans more ids are read exactly, by the page's ids.
- */
-export const RANGE_SPAN = 2000;
 
-/** The four flags, in the order they stand in a post's JSON. */
+/** The four flags, in the order they stand in a post. */
 const FLAGS = ['liked', 'commented', 'shared', 'bookmarked'] as const satisfies readonly (keyof ReaderFlags &
   keyof Post)[];
 
 const NO_FLAGS: ReaderFlags = { liked: false, commented: false, shared: false, bookmarked: false };
-
-/**
- * A set flag written over an unset one: `"liked":"false"` becomes `"liked":"true" `, the same number of
- * bytes, the blank being whitespace after a value, which JSON allows.
- */
-const SET = Buffer.from('true" ');
-const UNSET_VALUE = 'false"';
 
 export interface PageRequest {
   /** Prefixed to the stored paths of our own files, so the answer's addresses are whole. */
@@ -45,27 +26,30 @@ export interface PageRequest {
   limit: number;
 }
 
-/** A page as every reader shares it: the answer with every flag "false", and where each flag stands in it. */
+/**
+ * A page as every reader shares it, frozen, so that the answer's serializer makes the JSON of each of its
+ * records once (feed/answer-serializer.ts): the posts with every flag "false", and per post the records
+ * with a reader's flags, made as readers with those flags come.
+ */
 interface Page {
   ids: number[];
-  /** The smallest and largest id: the range of the reader's reactions that can matter. */
-  lo: number;
-  hi: number;
-  /** The answer for readers who are not signed in. */
-  signedOut: Buffer;
-  /** Per post, the byte offset of each flag's value in `signedOut`, in the order of FLAGS. */
-  offsets: number[][];
-  empty: boolean;
+  /** The answer for readers who are not signed in, or who did nothing to any post of the page. */
+  signedOut: PostsAnswer;
+  /** Per post, its records with flags set, by the mask of the flags (bit i for FLAGS[i]). */
+  flagged: Map<number, Post>[];
 }
 
 interface Kept {
   page: Promise<Page>;
-  /** `feedChanges()` before the page was read, and when. */
+  /** `db.feedChanges` before the page was read, and when. */
   changes: number;
   at: number;
 }
 
-const EMPTY_ANSWER = Buffer.from(JSON.stringify({ success: 0, message: 'No post found in this language' }));
+/** Frozen, as a kept record: it never changes, and the serializer keeps its JSON. */
+const frozen = <T extends object>(value: T): T => Object.freeze(value);
+
+const EMPTY_ANSWER: PostsAnswer = frozen({ success: 0, message: 'No post found in this language' });
 
 /** A post of a page as the wire carries it: whole addresses, the server's local time, flags as texts. */
 export function postRecord(base: string, row: FeedRow, flags: ReaderFlags = NO_FLAGS): Post {
@@ -100,10 +84,10 @@ export function postRecord(base: string, row: FeedRow, flags: ReaderFlags = NO_F
 
 /**
  * The answers of get_post.php. What every reader of a page shares (the posts, their authors, counts and
- * comment previews) is read in one statement and kept for a moment as the JSON of the answer; what is the
- * reader's own (the flags) is read fresh for every answer, in one statement too, and written into a copy.
- * A kept page serves until it is PAGE_MAX_AGE_MS old or this process changes posts, reactions or comments
- * (`feedChanges`), so a reader sees its own changes at once and everyone else's within that time.
+ * comment previews) is read in one statement and kept for a moment; what is the reader's own (the flags)
+ * is read fresh for every answer, in one statement too, and laid over the shared records. A kept page serves
+ * until it is PAGE_MAX_AGE_MS old or this process changes posts, reactions or comments (`db.feedChanges`),
+ * so a reader sees its own changes at once and everyone else's within that time.
  */
 export class FeedPages {
   private readonly kept = new Map<string, Kept>();
@@ -112,35 +96,30 @@ export class FeedPages {
     private readonly db: Db,
     private readonly now: () => number = Date.now,
     private readonly rangeSpan = RANGE_SPAN,
+    /** The route's serializer, to make a kept page's bytes once, before the answers that are made of it. */
+    private readonly prepare?: (answer: PostsAnswer) => unknown,
   ) {}
 
-  /** The JSON of the answer. */
-  async answer(request: PageRequest): Promise<Buffer> {
+  async answer(request: PageRequest): Promise<PostsAnswer> {
     const page = await this.page(request);
-    if (page.empty) return EMPTY_ANSWER;
+    if (page.ids.length === 0) return EMPTY_ANSWER;
     if (!request.reader) return page.signedOut;
     // The session is checked in the same statement that reads the reader's reactions.
-    const byRange = page.hi - page.lo < this.rangeSpan;
-    const found = await readerReactions(
-      this.db.kysely,
-      this.db.dialect,
-      request.reader,
-      byRange ? { lo: page.lo, hi: page.hi } : { lo: 1, hi: 0 },
-    );
-    if (found.userId === undefined) return page.signedOut;
-    const flags = byRange ? flagsOf(found.ids) : await readerFlags(this.db.kysely, found.userId, page.ids);
-    const answer = Buffer.from(page.signedOut);
-    page.ids.forEach((id, i) => {
-      const own = flags.get(id);
-      if (!own) return;
-      FLAGS.forEach((flag, f) => own[flag] && SET.copy(answer, page.offsets[i][f]));
-    });
-    return answer;
+    const { userId, flags } = await readerReactions(this.db, request.reader, page.ids, this.rangeSpan);
+    if (userId === undefined || flags.size === 0) return page.signedOut;
+    const posts = page.signedOut.Post!;
+    return {
+      success: 1,
+      Post: posts.map((post, i) => {
+        const own = flags.get(post.id);
+        return own ? flaggedRecord(page.flagged[i], post, own) : post;
+      }),
+    };
   }
 
   private page(request: PageRequest): Promise<Page> {
     const key = JSON.stringify([request.base, request.language, request.country ?? null, request.limit]);
-    const changes = feedChanges();
+    const changes = this.db.feedChanges;
     const now = this.now();
     const kept = this.kept.get(key);
     if (kept && kept.changes === changes && now - kept.at < PAGE_MAX_AGE_MS) return kept.page;
@@ -155,50 +134,23 @@ export class FeedPages {
 
   private async read({ base, language, country, limit }: PageRequest): Promise<Page> {
     const rows = await feedPage(this.db.kysely, { language, country, limit });
-    const ids = rows.map((row) => row.id);
-    let json = '{"success":1,"Post":[';
-    let bytes = Buffer.byteLength(json);
-    const offsets: number[][] = [];
-    rows.forEach((row, i) => {
-      const record = (i > 0 ? ',' : '') + JSON.stringify(postRecord(base, row));
-      offsets.push(
-        FLAGS.map((flag) => bytes + Buffer.byteLength(record.slice(0, flagValueAt(record, flag)))),
-      );
-      json += record;
-      bytes += Buffer.byteLength(record);
+    const posts = frozen(rows.map((row) => frozen(postRecord(base, row))));
+    const signedOut: PostsAnswer = frozen({ success: 1, Post: posts });
+    this.prepare?.(signedOut);
+    return { ids: rows.map((row) => row.id), signedOut, flagged: rows.map(() => new Map<number, Post>()) };
+  }
+}
+
+/** The shared record of a post with a reader's flags, made once per page for each set of flags. */
+function flaggedRecord(made: Map<number, Post>, post: Post, own: ReaderFlags): Post {
+  const mask = FLAGS.reduce((bits, flag, i) => (own[flag] ? bits | (1 << i) : bits), 0);
+  let record = made.get(mask);
+  if (!record) {
+    record = frozen({
+      ...post,
+      ...Object.fromEntries(FLAGS.map((flag) => [flag, own[flag] ? 'true' : 'false'])),
     });
-    json += ']}';
-    return {
-      ids,
-      lo: Math.min(...ids),
-      hi: Math.max(...ids),
-      signedOut: Buffer.from(json),
-      offsets,
-      empty: rows.length === 0,
-    };
+    made.set(mask, record);
   }
-}
-
-/**
- * Where the value of an unset flag starts in a post's JSON. Inside a JSON string every quote is escaped, so
- * `"liked":"false"` with bare quotes can only be the member itself.
- */
-function flagValueAt(record: string, flag: (typeof FLAGS)[number]): number {
-  const member = `"${flag}":"`;
-  const at = record.indexOf(`${member}${UNSET_VALUE}`);
-  if (at < 0) throw new Error(`a post's JSON without its ${flag} member`);
-  return at + member.length;
-}
-
-/** Flags by post from the ids per flag; posts of the range that are not on the page are never asked for. */
-function flagsOf(ids: Record<keyof ReaderFlags, number[]>): Map<number, ReaderFlags> {
-  const flags = new Map<number, ReaderFlags>();
-  for (const flag of FLAGS) {
-    for (const id of ids[flag]) {
-      const own = flags.get(id) ?? { ...NO_FLAGS };
-      own[flag] = true;
-      flags.set(id, own);
-    }
-  }
-  return flags;
+  return record;
 }

@@ -95,7 +95,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const text = request.query.comment_text;
       const wrong = textFault(text, 'comment');
       if (wrong) return fail(reply, 400, wrong);
-      const id = await writeComment(db, request.user.id, Number(request.query.post_id), text);
+      const id = await writeComment(app.db, request.user.id, Number(request.query.post_id), text);
       if (id === undefined) return noSuchPost(reply);
       return ok({ message: 'Comment added', comment_id: id });
     },

@@ -30,6 +30,7 @@ import { fail, ok } from '../http/answers.ts';
 import { bearerToken } from '../http/auth.ts';
 import { Refusal } from '../http/errors.ts';
 import { given, optional } from '../http/queries.ts';
+import { feedSerializerCompiler } from '../feed/answer-serializer.ts';
 import { FeedPages } from '../feed/pages.ts';
 import { postMediaPath, publicBase } from '../media/addresses.ts';
 import { receivePostPicture, receivePostVideo, type StoredPostMedia } from '../media/post-media.ts';
@@ -67,19 +68,22 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pages = new FeedPages(app.db);
   app.get(
     '/get_post.php',
-    { schema: { querystring: PostsQuery, response: { 200: PostsAnswer, '4xx': Failure } } },
-    async (request, reply) => {
+    {
+      schema: { querystring: PostsQuery, response: { 200: PostsAnswer, '4xx': Failure } },
+      // Its own serializer: it keeps the bytes of the records a kept page shares with every reader.
+      serializerCompiler: feedSerializerCompiler,
+    },
+    async (request) => {
       const { language, email, country } = request.query;
       // A language without posts is answered with 200 and success 0: the app shows the message with its
-      // empty state, and it reads only successful answers. The text is made by the page keeper, to the schema.
-      const answer = await pages.answer({
+      // empty state, and it reads only successful answers.
+      return pages.answer({
         base: publicBase(request, config),
         language,
         country: given(country) ? country : undefined,
         reader: readerOf(request, email),
         limit: FEED_LIMIT,
       });
-      return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer);
     },
   );
 
@@ -105,9 +109,10 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return ok();
       },
     );
-  const add = (kind: Reaction) => (userId: number, postId: number) => addReaction(db, kind, userId, postId);
+  const add = (kind: Reaction) => (userId: number, postId: number) =>
+    addReaction(app.db, kind, userId, postId);
   const remove = (kind: Exclude<Reaction, 'share'>) => (userId: number, postId: number) =>
-    removeReaction(db, kind, userId, postId);
+    removeReaction(app.db, kind, userId, postId);
   reaction('/like.php', add('like'));
   reaction('/dislike.php', remove('like'));
   reaction('/bookmark.php', add('bookmark'));
@@ -171,7 +176,7 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         paths[kind] = `/media/${path}`;
       }
-      const id = await createPost(db, {
+      const id = await createPost(app.db, {
         user_id: user.id,
         type: q.type,
         image: paths.image,
