@@ -260,7 +260,7 @@ for (const dialect of DIALECTS) {
 
       it("show this process's changes at once and other processes' changes once a page is a second old", async () => {
         let clock = 1_000_000;
-        const pages = new FeedPages(server.db, () => clock);
+        const pages = new FeedPages(server.db, { now: () => clock });
         const language = freshLanguage();
         const id = await post({ language });
         const read = async (user?: TestUser) =>
@@ -303,7 +303,7 @@ for (const dialect of DIALECTS) {
         const statements: number[] = [];
         // A page spanning 11 ids: wider than a span of 3, within one of 2000.
         for (const span of [3, 2000]) {
-          const pages = new FeedPages(server.db, Date.now, span);
+          const pages = new FeedPages(server.db, { rangeSpan: span });
           const request = { base: 'http://host', language, reader: readerOf(reader), limit: 50 };
           await pages.answer(request);
           let answer = '';
@@ -332,7 +332,8 @@ for (const dialect of DIALECTS) {
 
       it("write what the answer's schema writes, for kept records and new ones alike", async () => {
         const bySchema = build(PostsAnswer);
-        const pages = new FeedPages(server.db);
+        // As the route has it: the kept page's bytes made at once, and the answers made of them copied from there.
+        const pages = new FeedPages(server.db, { prepare: wire });
         const language = freshLanguage();
         const ids = [
           await post({ language, title: 'Quotes " and \\ and "liked":"false" in a title' }),

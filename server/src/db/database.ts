@@ -77,11 +77,11 @@ function dialectSql(dialect: DialectName): DialectSql {
           const at = names.indexOf(name);
           return `$${at < 0 ? names.push(name) : at + 1}`;
         });
-        return (values) =>
-          CompiledQuery.raw(
-            compiled,
-            names.map((name) => values[name]),
-          );
+        return (values) => {
+          const parameters: unknown[] = [];
+          for (const name of names) parameters.push(values[name]);
+          return CompiledQuery.raw(compiled, parameters);
+        };
       },
     };
   }
@@ -94,12 +94,14 @@ function dialectSql(dialect: DialectName): DialectSql {
       // SQLite's parameters here are positional: a name used twice is given twice.
       const names: P[] = [];
       const compiled = text.replace(PARAMETER, (_, name: P) => (names.push(name), '?'));
-      const value = (v: unknown) => (Array.isArray(v) ? JSON.stringify(v) : v);
-      return (values) =>
-        CompiledQuery.raw(
-          compiled,
-          names.map((name) => value(values[name])),
-        );
+      return (values) => {
+        const parameters: unknown[] = [];
+        for (const name of names) {
+          const value = values[name];
+          parameters.push(Array.isArray(value) ? JSON.stringify(value) : value);
+        }
+        return CompiledQuery.raw(compiled, parameters);
+      };
     },
   };
 }

@@ -92,13 +92,24 @@ export function postRecord(base: string, row: FeedRow, flags: ReaderFlags = NO_F
 export class FeedPages {
   private readonly kept = new Map<string, Kept>();
 
+  private readonly now: () => number;
+  private readonly rangeSpan: number;
+  private readonly prepare?: (answer: PostsAnswer) => unknown;
+
   constructor(
     private readonly db: Db,
-    private readonly now: () => number = Date.now,
-    private readonly rangeSpan = RANGE_SPAN,
-    /** The route's serializer, to make a kept page's bytes once, before the answers that are made of it. */
-    private readonly prepare?: (answer: PostsAnswer) => unknown,
-  ) {}
+    options: {
+      now?: () => number;
+      /** Pages spanning more ids have their reader's reactions read by their ids, not their id range. */
+      rangeSpan?: number;
+      /** The route's serializer, to make a kept page's bytes once, before the answers made of it. */
+      prepare?: (answer: PostsAnswer) => unknown;
+    } = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.rangeSpan = options.rangeSpan ?? RANGE_SPAN;
+    this.prepare = options.prepare;
+  }
 
   async answer(request: PageRequest): Promise<PostsAnswer> {
     const page = await this.page(request);
@@ -108,13 +119,12 @@ export class FeedPages {
     const { userId, flags } = await readerReactions(this.db, request.reader, page.ids, this.rangeSpan);
     if (userId === undefined || flags.size === 0) return page.signedOut;
     const posts = page.signedOut.Post!;
-    return {
-      success: 1,
-      Post: posts.map((post, i) => {
-        const own = flags.get(post.id);
-        return own ? flaggedRecord(page.flagged[i], post, own) : post;
-      }),
-    };
+    const own: Post[] = [];
+    for (let i = 0; i < posts.length; i++) {
+      const set = flags.get(posts[i].id);
+      own.push(set ? flaggedRecord(page.flagged[i], posts[i], set) : posts[i]);
+    }
+    return { success: 1, Post: own };
   }
 
   private page(request: PageRequest): Promise<Page> {
@@ -143,12 +153,17 @@ export class FeedPages {
 
 /** The shared record of a post with a reader's flags, made once per page for each set of flags. */
 function flaggedRecord(made: Map<number, Post>, post: Post, own: ReaderFlags): Post {
-  const mask = FLAGS.reduce((bits, flag, i) => (own[flag] ? bits | (1 << i) : bits), 0);
+  let mask = 0;
+  for (let i = 0; i < FLAGS.length; i++) if (own[FLAGS[i]]) mask |= 1 << i;
   let record = made.get(mask);
   if (!record) {
+    const flag = (set: boolean) => (set ? ('true' as const) : ('false' as const));
     record = frozen({
       ...post,
-      ...Object.fromEntries(FLAGS.map((flag) => [flag, own[flag] ? 'true' : 'false'])),
+      liked: flag(own.liked),
+      commented: flag(own.commented),
+      shared: flag(own.shared),
+      bookmarked: flag(own.bookmarked),
     });
     made.set(mask, record);
   }

@@ -30,7 +30,7 @@ import { fail, ok } from '../http/answers.ts';
 import { bearerToken } from '../http/auth.ts';
 import { Refusal } from '../http/errors.ts';
 import { given, optional } from '../http/queries.ts';
-import { feedSerializerCompiler } from '../feed/answer-serializer.ts';
+import { feedAnswerSerializer, feedSerializerCompiler } from '../feed/answer-serializer.ts';
 import { FeedPages } from '../feed/pages.ts';
 import { postMediaPath, publicBase } from '../media/addresses.ts';
 import { receivePostPicture, receivePostVideo, type StoredPostMedia } from '../media/post-media.ts';
@@ -65,13 +65,14 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return token ? { tokenHash: tokenHash(token), emailKey: emailKey(email) } : undefined;
   };
 
-  const pages = new FeedPages(app.db);
+  const serializeAnswer = feedAnswerSerializer();
+  const pages = new FeedPages(app.db, { prepare: serializeAnswer });
   app.get(
     '/get_post.php',
     {
       schema: { querystring: PostsQuery, response: { 200: PostsAnswer, '4xx': Failure } },
       // Its own serializer: it keeps the bytes of the records a kept page shares with every reader.
-      serializerCompiler: feedSerializerCompiler,
+      serializerCompiler: feedSerializerCompiler(serializeAnswer),
     },
     async (request) => {
       const { language, email, country } = request.query;
