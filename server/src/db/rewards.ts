@@ -1,7 +1,7 @@
 import type { Kysely, RawBuilder, Selectable } from 'kysely';
 import { REWARD_TYPES } from '../../../contract/accounts.ts';
 import type { CompletedReward, OfferProgress } from '../../../contract/rewards.ts';
-import { localDateTime, sql, type Db } from './database.ts';
+import { localDateTime, parseLocalDateTime, sql, type Db } from './database.ts';
 import type { Database } from './schema.ts';
 import type { LedgerKind, RewardTables, WithdrawalStatus } from './tables/rewards.ts';
 import { invitationCredit, type RewardType } from '../rewards/invitations.ts';
@@ -194,8 +194,7 @@ export async function isInviterDevice(db: K, code: string, imei: string): Promis
  * that names no known device counts nothing.
  */
 export async function offerProgress(db: K, imei: string): Promise<OfferProgress> {
-  const flag = (condition: RawBuilder<boolean>) =>
-    sql<number>`case when ${condition} then 1 else 0 end`;
+  const flag = (condition: RawBuilder<boolean>) => sql<number>`case when ${condition} then 1 else 0 end`;
   const invitees = db
     .selectFrom('users as u')
     .select([
@@ -427,4 +426,97 @@ export async function decideWithdrawal(
     },
     options,
   );
+}
+
+// What an operator weighs before paying a device.
+
+export interface DeviceRisk {
+  imei: string;
+  /** When the device's key was first bound; undefined for a device the server never verified. */
+  firstSeen?: string;
+  /** Whole days since then. */
+  ageDays?: number;
+  /** The client address of the first binding (an IPv6 client by its /64); "" when not known. */
+  firstNetwork: string;
+  /** The accounts made on the device, oldest first. */
+  accounts: { email: string; confirmed: boolean }[];
+  /** Devices first seen from the same address in the last 30 days, this one included. */
+  networkDevices: number;
+  /** Other devices that gave or asked to be paid into the same bank account, UPI ID or payment number. */
+  sharedPayout: string[];
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export async function deviceRisk(db: K, imei: string, now = new Date()): Promise<DeviceRisk> {
+  const [key, accounts, details, asked] = await Promise.all([
+    db.selectFrom('device_keys').selectAll().where('imei', '=', imei).executeTakeFirst(),
+    db
+      .selectFrom('users')
+      .select(['email', 'email_confirmed_at'])
+      .where('imei', '=', imei)
+      .orderBy('id')
+      .execute(),
+    getPaymentDetails(db, imei),
+    db.selectFrom('withdrawals').select('account_num').distinct().where('imei', '=', imei).execute(),
+  ]);
+  const network = key?.first_network ?? '';
+  const networkDevices = network
+    ? Number(
+        (
+          await db
+            .selectFrom('device_keys')
+            .select(sql<number>`count(*)`.as('n'))
+            .where('first_network', '=', network)
+            .where('created_at', '>=', localDateTime(new Date(now.getTime() - 30 * DAY_MS)))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    : 0;
+  const accountNumbers = [
+    ...new Set([...asked.map((w) => w.account_num), details?.account_num ?? ''].filter(Boolean)),
+  ];
+  const upi = details?.upi ?? '';
+  const gpay = details?.gpay_mobile ?? '';
+  const others = new Set<string>();
+  if (accountNumbers.length) {
+    const [byWithdrawal, byDetails] = await Promise.all([
+      db
+        .selectFrom('withdrawals')
+        .select('imei')
+        .distinct()
+        .where('account_num', 'in', accountNumbers)
+        .where('imei', '<>', imei)
+        .execute(),
+      db
+        .selectFrom('payment_details')
+        .select('imei')
+        .where('account_num', 'in', accountNumbers)
+        .where('imei', '<>', imei)
+        .execute(),
+    ]);
+    for (const row of [...byWithdrawal, ...byDetails]) others.add(row.imei);
+  }
+  if (upi || gpay) {
+    const rows = await db
+      .selectFrom('payment_details')
+      .select('imei')
+      .where('imei', '<>', imei)
+      .where((eb) =>
+        eb.or([...(upi ? [eb('upi', '=', upi)] : []), ...(gpay ? [eb('gpay_mobile', '=', gpay)] : [])]),
+      )
+      .execute();
+    for (const row of rows) others.add(row.imei);
+  }
+  return {
+    imei,
+    firstSeen: key?.created_at,
+    ageDays: key
+      ? Math.floor((now.getTime() - parseLocalDateTime(key.created_at).getTime()) / DAY_MS)
+      : undefined,
+    firstNetwork: network,
+    accounts: accounts.map((a) => ({ email: a.email, confirmed: a.email_confirmed_at !== null })),
+    networkDevices,
+    sharedPayout: [...others].sort(),
+  };
 }

@@ -24,7 +24,7 @@ import {
   savePaymentDetails,
   type PaymentDetails,
 } from '../db/rewards.ts';
-import { localDateTime } from '../db/database.ts';
+import { localDateTime, parseLocalDateTime } from '../db/database.ts';
 import { getSetting } from '../db/shell.ts';
 import { fail, ok } from '../http/answers.ts';
 import { optional } from '../http/queries.ts';
@@ -107,14 +107,6 @@ function rupeesOf(coins: number): string {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A stored "YYYY-MM-DD HH:MM:SS" of the server's local time as an instant. */
-function parseLocal(text: string): Date {
-  const [date, time = '00:00:00'] = text.split(' ');
-  const [y, mo, d] = date.split('-').map(Number);
-  const [h, mi, se] = time.split(':').map(Number);
-  return new Date(y, mo - 1, d, h, mi, se);
-}
-
 /** Task progress, completed rewards, the offers notice, payment details and withdrawal requests. */
 const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
@@ -129,7 +121,7 @@ const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         'mailed you, or tap "Send again" on the settings tab'
       );
     }
-    const since = deviceSince ? parseLocal(deviceSince) : new Date();
+    const since = deviceSince ? parseLocalDateTime(deviceSince) : new Date();
     const opens = new Date(since.getTime() + minAgeDays * DAY_MS);
     if (opens.getTime() > Date.now()) {
       return `Withdrawals open ${minAgeDays} days after this device was first used, from ${localDateTime(opens).slice(0, 16)}`;

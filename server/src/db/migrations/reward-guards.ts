@@ -43,7 +43,11 @@ export const rewardGuardMigrations: Migration[] = [
         .addColumn('who', 'varchar(100)', (c) => c.notNull())
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('device_key_resets_device').on('device_key_resets').column('imei').execute();
+      await db.schema
+        .createIndex('device_key_resets_device')
+        .on('device_key_resets')
+        .column('imei')
+        .execute();
 
       // Like the coin ledger, the audit of key resets takes new rows only.
       const refusal = 'device_key_resets is append-only';
@@ -53,7 +57,9 @@ export const rewardGuardMigrations: Migration[] = [
           begin raise exception '${sql.raw(refusal)}'; end $$`.execute(db);
         await sql`
           create trigger device_key_resets_append_only before update or delete or truncate
-          on device_key_resets for each statement execute function device_key_resets_append_only()`.execute(db);
+          on device_key_resets for each statement execute function device_key_resets_append_only()`.execute(
+          db,
+        );
       } else {
         for (const event of ['update', 'delete']) {
           await sql`
