@@ -38,6 +38,12 @@ interface NoticeAnswer {
       color: #5f3b00;
       font-size: 0.85rem;
     }
+    .confirm-notice span {
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
     .send-again {
       flex: none;
       border: 0;
