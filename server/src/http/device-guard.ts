@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { bindDeviceKey } from '../db/shell.ts';
-import { clientNetwork } from '../plugins/rate-limits.ts';
+import { clientNetwork } from '../plugins/external/rate-limits.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from './errors.ts';
 

@@ -28,7 +28,7 @@ import { fail, ok } from '../http/answers.ts';
 import { sendCached } from '../http/cached-reply.ts';
 import { given } from '../http/queries.ts';
 import { storyPage } from '../news/story-page.ts';
-import { perAddress } from '../plugins/rate-limits.ts';
+import { perAddress } from '../plugins/external/rate-limits.ts';
 
 /** The most items one news answer carries: the app shows the whole answer and never pages. */
 export const NEWS_LIMIT = 200;
