@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { REWARD_TYPES } from '../../contract/accounts.ts';
 import { CONFIRM_LINK_LIFETIME_MS } from '../src/accounts/service.ts';
 import { localDateTime } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { adminCoins, listWithdrawals } from '../src/db/rewards.ts';
 import { invitationCredit, type Invitee } from '../src/rewards/invitations.ts';
 import { DIALECTS, deviceKey, startServer, type TestServer } from './helper.ts';
@@ -317,6 +318,69 @@ for (const dialect of DIALECTS) {
           await young.close();
         }
       });
+    });
+
+    it('keeps the accounts and devices of a database from before, unconfirmed and still verified', async () => {
+      const older = await startServer(dialect, FAST_ACCOUNTS);
+      try {
+        const k = older.db.kysely;
+        const known = await deviceFrom(older);
+        // back to the database as it was before this version
+        for (const index of ['users_device', 'device_keys_network', 'email_confirmations_user']) {
+          await k.schema.dropIndex(index).execute();
+        }
+        await k.schema.dropIndex('device_key_resets_device').execute();
+        await k.schema.dropTable('email_confirmations').execute();
+        await k.schema.dropTable('device_key_resets').execute();
+        await k.schema.alterTable('users').dropColumn('email_confirmed_at').execute();
+        await k.schema.alterTable('users').dropColumn('language_code').execute();
+        await k.schema.alterTable('device_keys').dropColumn('first_network').execute();
+        await k
+          .deleteFrom('schema_migrations' as never)
+          .where('name' as never, '=', '008_reward_guards' as never)
+          .execute();
+        await k
+          .insertInto('users')
+          .values({
+            name: 'Old',
+            email: 'old@example.com',
+            email_key: 'old@example.com',
+            mobile: '1',
+            password_hash: 'x',
+            image_url: '',
+            reward_type: '',
+            invitation_code: '',
+            imei: known.imei,
+            created_at: '2026-01-01 00:00:00',
+            updated_at: '2026-01-01 00:00:00',
+          } as never)
+          .execute();
+
+        assert.deepEqual(await migrate(older.db), ['008_reward_guards']);
+        const user = await k
+          .selectFrom('users')
+          .select(['email_confirmed_at', 'language_code'])
+          .where('email', '=', 'old@example.com')
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(user, { email_confirmed_at: null, language_code: '' });
+        const device = await k
+          .selectFrom('device_keys')
+          .select('first_network')
+          .where('imei', '=', known.imei)
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(device, { first_network: '' });
+        const award = await older.get(
+          'update_coins.php',
+          [
+            ['IMEI', known.imei],
+            ['coins', '10'],
+          ],
+          known.key,
+        );
+        assert.equal(award.status, 200, 'the device key bound before still works');
+      } finally {
+        await older.close();
+      }
     });
 
     describe('limits on scale', () => {
