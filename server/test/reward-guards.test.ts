@@ -158,6 +158,8 @@ for (const dialect of DIALECTS) {
 
         const link = confirmationLink(server, email);
         const mail = outboxMails(server).find((m) => m.includes(link))!;
+        const checked = await server.inject({ method: 'HEAD', url: link });
+        assert.notEqual(checked.statusCode, 200, "a link checker's HEAD does not use the link");
         assert.match(mail, /^Subject: Confirm your Vantu News e-mail address\r$/m);
         assert.match(mail, /within 24 hours \(it works once\)/);
         const opened = await server.inject({ method: 'GET', url: link });

@@ -157,7 +157,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/confirm_email',
-    { schema: { querystring: ConfirmPageQuery, response: { 200: Page, '4xx': Page } } },
+    {
+      schema: { querystring: ConfirmPageQuery, response: { 200: Page, '4xx': Page } },
+      // A link checker's HEAD must not use up the link before its owner opens it.
+      exposeHeadRoute: false,
+    },
     async (request, reply) => {
       reply.headers(RESET_PAGE_HEADERS);
       const token = request.query.token ?? '';
