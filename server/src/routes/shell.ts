@@ -103,4 +103,5 @@ const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default fp(shellRoutes, { name: 'shell-routes', encapsulate: true });
+// The device guard admits new devices through the rate limits.
+export default fp(shellRoutes, { name: 'shell-routes', encapsulate: true, dependencies: ['rate-limits'] });
