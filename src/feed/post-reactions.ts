@@ -36,7 +36,7 @@ export class SignedInGate {
   private readonly catalogue = inject(TranslationCatalogue);
 
   signedIn(site: ReactionSite): boolean {
-    if (this.store.read('login') === 'true') return true;
+    if (this.store.isSignedIn()) return true;
     void this.toasts.show(this.catalogue.instant(site.notRegisteredKey), 2000);
     site.sign_up_request();
     return false;

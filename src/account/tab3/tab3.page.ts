@@ -228,7 +228,7 @@ export class Tab3Page implements OnInit {
 
   /** Every navigation that ends at the tab: the view from the store at once, then balance and profile. */
   private arrived(): void {
-    this.login = this.store.read('login') === 'true';
+    this.login = this.store.isSignedIn();
     this.language = this.store.read('language');
     this.app_language = this.store.read('applanguage_name');
     this.country = this.store.read('countryname');
@@ -242,7 +242,7 @@ export class Tab3Page implements OnInit {
    */
   private firstShow(): void {
     this.visits.showAdLater();
-    if (this.store.read('login') === 'true') return;
+    if (this.store.isSignedIn()) return;
     void this.sheets.signin({ signup: () => void this.open_signup(), completed: () => this.signedIn() });
   }
 

@@ -80,7 +80,7 @@ export class CommentsPage implements OnInit, OnDestroy {
   }
 
   like(): void {
-    if (this.store.read('login') !== 'true') {
+    if (!this.store.isSignedIn()) {
       void this.toasts.show(this.catalogue.instant('you_are_not_registered_user'), 2000);
       return;
     }

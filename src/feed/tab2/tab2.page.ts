@@ -233,6 +233,6 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
   }
 
   private signedIn(): boolean {
-    return this.store.read('login') === 'true';
+    return this.store.isSignedIn();
   }
 }
