@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { OPENING_REWARD, POSTING_REWARD, SHARING_REWARD } from '../../contract/coins';
+import { COINS_PER_RUPEE, OPENING_REWARD, POSTING_REWARD, SHARING_REWARD } from '../../contract/coins';
 import { Toasts } from '../platform/feedback';
 import { TranslationCatalogue } from '../region/catalogue';
 import { Api } from '../shell/api';
@@ -32,10 +32,10 @@ export function isAwardDue(stored: string | null, today: string): boolean {
 /** The balance as the server sends it, a number or a numeric text. */
 export type Coins = number | string;
 
-/** Money value of a balance in rupees: its whole coins (leading digits) over 1000. */
+/** Money value of a balance in rupees: its whole coins (leading digits) over COINS_PER_RUPEE. */
 export function earnamount(totalcoins: Coins | null | undefined): number | undefined {
   const whole = parseInt(String(totalcoins ?? ''), 10);
-  return Number.isNaN(whole) ? undefined : whole / 1000;
+  return Number.isNaN(whole) ? undefined : whole / COINS_PER_RUPEE;
 }
 
 export interface Balance {

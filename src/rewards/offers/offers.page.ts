@@ -19,8 +19,8 @@ import {
   type OfferCard,
   type OfferTask,
   type RewardAmount,
-  type RewardType,
 } from './offer-tasks';
+import type { RewardType } from '../../../contract/coins';
 
 /** The user's progress per task, as the server counts it. */
 export type OfferProgress = Partial<Record<RewardType, unknown>>;
