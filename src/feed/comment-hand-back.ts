@@ -1,5 +1,6 @@
 import type { SettingsStore } from '../shell/settings-store';
-import { wholeNumber, type Post } from './post';
+import { wholeNumber } from '../comments/records';
+import type { Post } from './post';
 
 /**
  * What the comments sheet handed back through the store, applied to the post it was opened for once it

@@ -44,10 +44,6 @@ export interface Balance {
   bank_acct_updation: unknown;
 }
 
-interface CoinsAnswer {
-  coins?: { coins?: Coins; bank_acct_updation?: unknown }[];
-}
-
 /** The daily coin awards and the device's balance, shared by the screens that grant or show coins. */
 @Injectable({ providedIn: 'root' })
 export class CoinAwards {
@@ -97,17 +93,17 @@ export class CoinAwards {
 
   /** The device's balance; undefined when the request fails or the answer holds no balance. */
   async fetchBalance(): Promise<Balance | undefined> {
-    const answer = await this.api.get<CoinsAnswer>('get_coins.php', [['IMEI', this.store.read('IMEI')]]);
+    const answer = await this.api.call('get_coins.php', { IMEI: this.store.read('IMEI') });
     const first = Array.isArray(answer?.coins) ? answer.coins[0] : undefined;
     if (first?.coins === undefined || first.coins === null) return undefined;
     return { totalcoins: first.coins, bank_acct_updation: first.bank_acct_updation };
   }
 
   private send(coins: number): Promise<boolean> {
-    const request = this.api.send('update_coins.php', [
-      ['IMEI', this.store.read('IMEI')],
-      ['coins', String(coins)],
-    ]);
+    const request = this.api.send('update_coins.php', {
+      IMEI: this.store.read('IMEI'),
+      coins: String(coins),
+    });
     const text = `${this.catalogue.instant('congratulations')} ${coins} ${this.catalogue.instant('coins')}`;
     void this.toasts.show(text, 5000);
     return request;

@@ -64,16 +64,16 @@ export class SignupPage extends AccountSheet {
   async submitForm(): Promise<void> {
     if (!this.checkForm(this.registrationForm)) return;
     const form = this.registrationForm.getRawValue();
-    const answer = await this.api.get<{ success?: unknown; token?: unknown }>('register.php', [
-      ['IMEI', this.store.read('IMEI')],
-      ['name', form.name],
-      ['mobile_number', form.mobile],
-      ['email', form.email],
-      ['password', form.password],
-      ['profile_picture', this.picture1],
-      ['reward_type', this.reward_type ?? ''],
-      ['invitation_code', this.invitation_code],
-    ]);
+    const answer = await this.api.call('register.php', {
+      IMEI: this.store.read('IMEI'),
+      name: form.name,
+      mobile_number: form.mobile,
+      email: form.email,
+      password: form.password,
+      profile_picture: this.picture1,
+      reward_type: this.reward_type ?? '',
+      invitation_code: this.invitation_code,
+    });
     if (!answer || successOf(answer) !== 1) return;
     this.store.write('email', form.email);
     this.store.write('mobile', form.mobile);
@@ -93,9 +93,7 @@ export class SignupPage extends AccountSheet {
 
   /** Registration closes without waiting for this: `user_id` is written whenever the answer comes. */
   private async fetchUserId(email: string | null): Promise<void> {
-    const answer = await this.api.get<{ success?: unknown; user?: { id?: unknown }[] }>('get_user_det.php', [
-      ['email', email],
-    ]);
+    const answer = await this.api.call('get_user_det.php', { email });
     const user = answer && successOf(answer) === 1 ? answer.user?.[0] : undefined;
     if (user) this.store.write('user_id', asText(user.id));
   }

@@ -64,12 +64,12 @@ export class AccountsPage {
       return;
     }
     this.sending = true;
-    const answer = await this.forms.send('update_accounts.php', [
+    const answer = await this.forms.send('update_accounts.php', {
       ...bankParams(this),
-      ['IMEI', this.store.read('IMEI')],
-      ['gpay_mobile', this.mobile],
-      ['upi', this.upi],
-    ]);
+      IMEI: this.store.read('IMEI'),
+      gpay_mobile: this.mobile,
+      upi: this.upi,
+    });
     if (!answer) {
       this.sending = false;
       return;

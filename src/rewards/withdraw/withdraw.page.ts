@@ -57,12 +57,12 @@ export class WithdrawPage {
       return;
     }
     this.sending = true;
-    const answer = await this.forms.send('insertamountreq.php', [
+    const answer = await this.forms.send('insertamountreq.php', {
       ...bankParams(this),
       // a number goes out in its shortest decimal form: 10, 10.5, 12.345
-      ['amount', this.Amount],
-      ['IMEI', this.store.read('IMEI')],
-    ]);
+      amount: this.Amount,
+      IMEI: this.store.read('IMEI'),
+    });
     if (!answer) {
       this.sending = false;
       return;
