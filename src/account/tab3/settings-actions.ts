@@ -6,8 +6,7 @@ import { Loaders, Toasts } from '../../platform/feedback';
 import { Overlays } from '../../platform/overlays';
 import { WebViewCache } from '../../platform/web-cache';
 import { TranslationCatalogue } from '../../region/catalogue';
-import { CLOCK } from '../../shell/clock';
-import { SettingsStore, seedDefaults } from '../../shell/settings-store';
+import { FirstRun } from '../../shell/first-run';
 
 /** Loads the withdraw sheet's component, in a chunk of its own; tests put a stand-in here. */
 export const WITHDRAW_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('WITHDRAW_SHEET', {
@@ -29,9 +28,8 @@ export class SettingsActions {
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly cache = inject(WebViewCache);
-  private readonly store = inject(SettingsStore);
+  private readonly firstRun = inject(FirstRun);
   private readonly router = inject(Router);
-  private readonly now = inject(CLOCK);
 
   /** The withdraw sheet from ₹10 on; below that, the minimum as a toast. Nothing follows the sheet's closing. */
   async Withdraw(totalcoins: Coins | undefined, earnamount: number | undefined): Promise<void> {
@@ -61,8 +59,7 @@ export class SettingsActions {
   async logout(): Promise<void> {
     const loader = await this.showLoader();
     void this.cache.clear().catch(() => undefined);
-    this.store.clear();
-    seedDefaults(this.store, this.now());
+    this.firstRun.forget();
     await loader.dismiss();
     await this.router.navigateByUrl('/', { replaceUrl: true });
   }

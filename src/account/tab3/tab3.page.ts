@@ -14,7 +14,6 @@ import { ScreenTimers } from '../../screen/screen-timers';
 import { ShareIcons, type ShareTargetName } from '../../screen/share-icons';
 import { ShortNumberPipe } from '../../comments/formatters.pipes';
 import { DataSaverSetting } from '../../feed/data-saver/data-saver-setting';
-import type { Post } from '../../feed/post';
 import { earnamount, type Balance, type Coins } from '../../news/coin-awards';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
 import { SettingsStore } from '../../shell/settings-store';
@@ -76,14 +75,17 @@ export class Tab3Page implements OnInit {
   viewType: string | undefined = undefined;
   showToolbar = false;
 
+  /** The grid of own, liked and bookmarked posts, with its fields and its choices. */
   readonly posts = inject(ProfilePosts);
+  /** Sharing the app for coins (the general chooser, Instagram, Facebook). */
+  readonly sharing = inject(SettingsSharing);
+  /** Withdrawing, clearing the cache and logging out. */
+  readonly actions = inject(SettingsActions);
   private readonly store = inject(SettingsStore);
   private readonly router = inject(Router);
   private readonly visits = inject(TabVisits);
   private readonly sheets = inject(AccountSheets);
   private readonly source = inject(SettingsSource);
-  private readonly sharing = inject(SettingsSharing);
-  private readonly actions = inject(SettingsActions);
 
   protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
   /** The region and language rows of the signed-out view: title and value both open the screen. */
@@ -98,38 +100,6 @@ export class Tab3Page implements OnInit {
   ngOnInit(): void {
     this.visits.onArrival('/tabs/tabs/tab3', 'settings', () => this.arrived());
     this.firstShow();
-  }
-
-  // The grid's fields and operations, kept by the grid's own service.
-  get my_post(): Post[] {
-    return this.posts.my_post;
-  }
-  get dashboard(): boolean {
-    return this.posts.dashboard;
-  }
-  get favorite(): boolean {
-    return this.posts.favorite;
-  }
-  get bookmark(): boolean {
-    return this.posts.bookmark;
-  }
-  get post_loading(): boolean {
-    return this.posts.post_loading;
-  }
-  get no_news_found(): boolean {
-    return this.posts.no_news_found;
-  }
-  post_view(): void {
-    this.posts.post_view();
-  }
-  like_view(): Promise<void> {
-    return this.posts.like_view();
-  }
-  bookmark_view(): Promise<void> {
-    return this.posts.bookmark_view();
-  }
-  news_view(post: Post): Promise<void> {
-    return this.posts.news_view(post);
   }
 
   setViewType(value?: string): void {
@@ -165,27 +135,6 @@ export class Tab3Page implements OnInit {
     await this.sheets.open_signup({ signin: () => this.firstShow(), completed: () => this.signedIn() });
   }
 
-  Withdraw(): Promise<void> {
-    return this.actions.Withdraw(this.totalcoins, this.earnamount);
-  }
-
-  // Sharing for coins (the general chooser, Instagram, Facebook).
-  get shareimages(): readonly string[] {
-    return this.sharing.shareimages;
-  }
-  whatsapp(): Promise<void> {
-    return this.sharing.shareTo('whatsapp', this);
-  }
-  instagram(): Promise<void> {
-    return this.sharing.shareTo('instagram', this);
-  }
-  facebook(): Promise<void> {
-    return this.sharing.shareTo('facebook', this);
-  }
-  addcoins(count: number): Promise<void> {
-    return this.sharing.addcoins(count, this);
-  }
-
   /** A refreshed balance, from an arrival or after a rewarded share. */
   balanceArrived(balance: Balance): void {
     this.totalcoins = balance.totalcoins;
@@ -214,16 +163,11 @@ export class Tab3Page implements OnInit {
   offers(): void {
     void this.router.navigateByUrl('/offers');
   }
-  cache_clear(): Promise<void> {
-    return this.actions.cache_clear();
-  }
-  logout(): Promise<void> {
-    return this.actions.logout();
-  }
 
   /** A share icon of the profile view. */
   protected shareWith(target: ShareTargetName): void {
-    if (target === 'whatsapp' || target === 'instagram' || target === 'facebook') void this[target]();
+    if (target === 'whatsapp' || target === 'instagram' || target === 'facebook')
+      void this.sharing.shareTo(target, this);
   }
 
   /** Every navigation that ends at the tab: the view from the store at once, then balance and profile. */

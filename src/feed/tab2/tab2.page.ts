@@ -72,14 +72,14 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
   protected readonly showsCommentPreview = showsCommentPreview;
 
   ngOnInit(): void {
-    this.screen.onArrival('/tabs/tabs/tab2', 'feed', () => this.arrived());
+    this.screen.visits.onArrival('/tabs/tabs/tab2', 'feed', () => this.arrived());
   }
 
   /** First showing, once per run. */
   ionViewDidEnter(): void {
-    if (!this.screen.firstShowing()) return;
-    this.screen.showAdLater();
-    this.screen.logPageView('Post Page', 'Post Page');
+    if (!this.screen.visits.firstShowing()) return;
+    this.screen.visits.showAdLater();
+    this.screen.visits.logPageView('Post Page', 'Post Page');
     if (!this.signedIn()) void this.sheets.signin({ signup: () => void this.open_signup() });
   }
 
