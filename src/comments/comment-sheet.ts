@@ -1,11 +1,33 @@
 import { Directive, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { liveView } from '../platform/view-updates';
 import { Api } from '../shell/api';
-import { PROFILE_PLACEHOLDER } from '../shell/fallback-picture.directive';
+import { FallbackPicture, PROFILE_PLACEHOLDER } from '../shell/fallback-picture.directive';
 import { SettingsStore } from '../shell/settings-store';
 import { ReactionCalls } from './reaction-calls';
 import { isSet, setLiked, showsCount } from './records';
 import { SheetSending } from './sending';
+import { DatesinglePipe, ShortNumberPipe } from './formatters.pipes';
+import { SheetInput } from './sheet-input';
+
+/** What the templates of both sheets are drawn with: `imports: [COMMENT_SHEET_PARTS]`. */
+export const COMMENT_SHEET_PARTS = [
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonContent,
+  IonFooter,
+  SheetInput,
+  TranslatePipe,
+  FallbackPicture,
+  ShortNumberPipe,
+  DatesinglePipe,
+] as const;
 
 /** A comment as either sheet likes it: the comments sheet's list items, the replies sheet's own comment. */
 interface LikedComment {

@@ -1,14 +1,10 @@
 import { Component, inject, type OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cash, chevronForward, ellipsisVertical, people } from 'ionicons/icons';
+import { TOOLBAR_BUTTONS } from '../../screen/toolbar';
 import { TabVisits } from '../../screen/tab-visits';
 import { ScreenTimers } from '../../screen/screen-timers';
 import { ShareIcons, type ShareTargetName } from '../../screen/share-icons';
@@ -44,11 +40,7 @@ interface SettingRow {
 @Component({
   selector: 'app-tab3',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
+    TOOLBAR_BUTTONS,
     IonContent,
     TranslatePipe,
     ShortNumberPipe,

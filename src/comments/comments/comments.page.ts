@@ -1,21 +1,12 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Toasts } from '../../platform/feedback';
 import { Overlays } from '../../platform/overlays';
 import { TranslationCatalogue } from '../../region/catalogue';
 import { successOf } from '../../shell/api';
-import { FallbackPicture } from '../../shell/fallback-picture.directive';
-import { CommentSheet } from '../comment-sheet';
-import { DatesinglePipe, ShortNumberPipe } from '../formatters.pipes';
+import { COMMENT_SHEET_PARTS, CommentSheet } from '../comment-sheet';
 import { COMMENT_FLAGS, applyReplyHandBack, clearStaleFlags } from '../hand-back';
 import { setLiked, wholeNumber, type Comment } from '../records';
 import { ReplycommentPage } from '../replycomment/replycomment.page';
-import { SheetInput } from '../sheet-input';
 import { commentSheetOptions } from '../slide-up-sheet';
 
 /**
@@ -25,18 +16,7 @@ import { commentSheetOptions } from '../slide-up-sheet';
  */
 @Component({
   selector: 'app-comments',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    SheetInput,
-    TranslatePipe,
-    FallbackPicture,
-    ShortNumberPipe,
-    DatesinglePipe,
-  ],
+  imports: [COMMENT_SHEET_PARTS],
   templateUrl: './comments.page.html',
   styleUrl: './comments.page.scss',
 })

@@ -1,17 +1,8 @@
 import { Component, Input } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { successOf } from '../../shell/api';
-import { FallbackPicture } from '../../shell/fallback-picture.directive';
-import { CommentSheet } from '../comment-sheet';
-import { DatesinglePipe, ShortNumberPipe } from '../formatters.pipes';
+import { COMMENT_SHEET_PARTS, CommentSheet } from '../comment-sheet';
 import { REPLY_FLAGS, clearStaleFlags } from '../hand-back';
 import { setLiked, wholeNumber, type ReplyComment } from '../records';
-import { SheetInput } from '../sheet-input';
 
 /**
  * One comment and its replies, in a sheet over the comments sheet. A like or unlike of the comment and a
@@ -19,18 +10,7 @@ import { SheetInput } from '../sheet-input';
  */
 @Component({
   selector: 'app-replycomment',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    SheetInput,
-    TranslatePipe,
-    FallbackPicture,
-    ShortNumberPipe,
-    DatesinglePipe,
-  ],
+  imports: [COMMENT_SHEET_PARTS],
   templateUrl: './replycomment.page.html',
   styleUrl: './replycomment.page.scss',
 })
