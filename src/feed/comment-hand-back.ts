@@ -43,8 +43,3 @@ export function applyCommentHandBack(
 function readIndex(text: string | null): number {
   return text !== null && /^\d+$/.test(text.trim()) ? Number(text) : -1;
 }
-
-/** The post at `index` of `list`, if that index names one. */
-export function postIn(list: readonly Post[]): (index: number) => Post | undefined {
-  return (index) => (Number.isInteger(index) && index >= 0 ? list[index] : undefined);
-}

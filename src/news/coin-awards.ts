@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { COINS_PER_RUPEE, OPENING_REWARD, POSTING_REWARD, SHARING_REWARD } from '../../contract/coins';
+import { COINS_PER_RUPEE } from '../../contract/coins';
 import { Toasts } from '../platform/feedback';
 import { TranslationCatalogue } from '../region/catalogue';
 import { Api } from '../shell/api';
@@ -8,13 +8,6 @@ import { SettingsStore, localDay } from '../shell/settings-store';
 
 /** The store keys holding the local day on which each daily award was last granted. */
 export type AwardDateKey = 'todays_earning' | 'post_earning' | 'share_earning';
-
-/** The coins of each daily award, by its date key: the amounts the server accepts. */
-export const AWARD_COINS: Readonly<Record<AwardDateKey, number>> = {
-  todays_earning: OPENING_REWARD,
-  post_earning: POSTING_REWARD,
-  share_earning: SHARING_REWARD,
-};
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -72,15 +65,6 @@ export class CoinAwards {
     void this.send(coins);
     this.markGranted(key);
     return true;
-  }
-
-  /**
-   * Grants `coins` without a date test of its own (the caller tested and stores its key), then fetches the
-   * balance once the server has answered the award.
-   */
-  async grantAndFetchBalance(coins: number): Promise<Balance | undefined> {
-    if (!(await this.award(coins))) return undefined;
-    return this.fetchBalance();
   }
 
   /**

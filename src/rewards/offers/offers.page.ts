@@ -18,7 +18,6 @@ import {
   offerCard,
   type OfferCard,
   type OfferTask,
-  type RewardAmount,
 } from './offer-tasks';
 import type { RewardType } from '../../../contract/coins';
 
@@ -92,14 +91,6 @@ export class OffersPage implements OnInit {
     this.invitations.copytext(this.invite_code);
   }
 
-  sharenow(): Promise<void> {
-    return this.invitations.sharenow();
-  }
-
-  sharenow1(amount: RewardAmount): Promise<void> {
-    return this.invitations.sharenow1(amount);
-  }
-
   /** The bank form, once at a time; a handed-back `res` that counts as 1 removes every bank prompt. */
   async update_acct_det(): Promise<void> {
     if (this.bankFormOpen) return;
@@ -133,7 +124,7 @@ export class OffersPage implements OnInit {
 
   /** The tap on an open card shares that task's invitation. */
   shareTask(task: OfferTask): void {
-    void (task.amount === undefined ? this.sharenow() : this.sharenow1(task.amount));
+    void (task.amount === undefined ? this.invitations.sharenow() : this.invitations.sharenow1(task.amount));
   }
 
   protected showsTicker(): boolean {
