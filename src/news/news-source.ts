@@ -50,17 +50,17 @@ export class NewsSource {
     return Array.isArray(answer.News) ? answer.News : [];
   }
 
-  private categoryQuery(): Query<'get_categories.php'> {
-    const language = this.store.read('language');
-    return language === 'english'
-      ? { lang: language, country: this.store.read('country') }
-      : { lang: language };
-  }
-
   /** Whether the country or news language was changed since the last look; the change counts as seen. */
   takeLanguageChange(): boolean {
     if (this.store.read('languagechanged') !== 'true') return false;
     this.store.write('languagechanged', 'false');
     return true;
+  }
+
+  private categoryQuery(): Query<'get_categories.php'> {
+    const language = this.store.read('language');
+    return language === 'english'
+      ? { lang: language, country: this.store.read('country') }
+      : { lang: language };
   }
 }

@@ -134,15 +134,6 @@ export class Api {
       : undefined;
   }
 
-  /** A request to the back end, with the device's key and the session's token; nothing when none came back. */
-  private async request(url: string): Promise<HttpAnswer | undefined> {
-    try {
-      return await this.http.get(url, await deviceHeaders(this.device, this.store));
-    } catch {
-      return undefined;
-    }
-  }
-
   /** A multipart upload; the answer body is parsed as JSON, a failure rejects `done`. */
   upload<N extends UploadEndpoint>(
     endpoint: N,
@@ -169,6 +160,15 @@ export class Api {
         upload?.abort();
       },
     };
+  }
+
+  /** A request to the back end, with the device's key and the session's token; nothing when none came back. */
+  private async request(url: string): Promise<HttpAnswer | undefined> {
+    try {
+      return await this.http.get(url, await deviceHeaders(this.device, this.store));
+    } catch {
+      return undefined;
+    }
   }
 }
 

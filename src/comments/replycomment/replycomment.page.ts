@@ -25,13 +25,6 @@ export class ReplycommentPage extends CommentSheet {
   @Input() user_email?: string;
   @Input() post_date?: string | Date;
   @Input() comment_liked?: string;
-  /** Read as a whole number when it arrives, so a text that is no number shows no count. */
-  @Input() set comment_like_count(count: number | string | undefined) {
-    this.likeCount = count === undefined ? undefined : wholeNumber(count);
-  }
-  get comment_like_count(): number | undefined {
-    return this.likeCount;
-  }
   reply_comments: ReplyComment[] = [];
   reply_comment_text?: string;
 
@@ -40,6 +33,14 @@ export class ReplycommentPage extends CommentSheet {
   constructor() {
     super();
     clearStaleFlags(this.store, REPLY_FLAGS);
+  }
+
+  /** Read as a whole number when it arrives, so a text that is no number shows no count. */
+  @Input() set comment_like_count(count: number | string | undefined) {
+    this.likeCount = count === undefined ? undefined : wholeNumber(count);
+  }
+  get comment_like_count(): number | undefined {
+    return this.likeCount;
   }
 
   comment_like(): void {

@@ -213,6 +213,10 @@ export class CreatepostPage implements OnInit, OnDestroy {
     this.awards.grantDaily('post_earning', coins);
   }
 
+  protected textOf(event: Event): string {
+    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
+  }
+
   /** The position and its district, once; nothing is said when either cannot be had. */
   private async findPlace(): Promise<void> {
     let position;
@@ -273,9 +277,5 @@ export class CreatepostPage implements OnInit, OnDestroy {
   private keepVideo(video: LocalFile | undefined): void {
     if (this.localVideo && this.localVideo !== video) this.files.release(this.localVideo.url);
     this.localVideo = video;
-  }
-
-  protected textOf(event: Event): string {
-    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
   }
 }

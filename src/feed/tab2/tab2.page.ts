@@ -67,9 +67,10 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
     settled: () => this.didScroll(),
   });
   protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
+  protected readonly showsCommentPreview = showsCommentPreview;
+
   /** A card is read out by its title and its author. */
   protected readonly cardLabel = (post: Post) => [post.title, post.user_name].filter(Boolean).join(', ');
-  protected readonly showsCommentPreview = showsCommentPreview;
 
   ngOnInit(): void {
     this.screen.visits.onArrival('/tabs/tabs/tab2', 'feed', () => this.arrived());

@@ -41,8 +41,9 @@ export class Tab1Page extends CardStackScreen<NewsItem> implements OnInit {
   private readonly fcm = inject(PushService);
 
   readonly stack = this.screen.createStack<NewsItem>();
-  protected readonly cardLabel = (item: NewsItem) => item.title;
   @ViewChildren('categoryButton') private categoryButtons?: QueryList<ElementRef<HTMLElement>>;
+
+  protected readonly cardLabel = (item: NewsItem) => item.title;
 
   ngOnInit(): void {
     this.DetectNetwork();

@@ -12,13 +12,7 @@ import { Api, successOf } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
 import type { AccountsResult } from '../accounts/accounts.page';
 import { InvitationSharing } from '../refer/invitations';
-import {
-  OFFER_TASKS,
-  completedRewards,
-  offerCard,
-  type OfferCard,
-  type OfferTask,
-} from './offer-tasks';
+import { OFFER_TASKS, completedRewards, offerCard, type OfferCard, type OfferTask } from './offer-tasks';
 import type { RewardType } from '../../../contract/coins';
 
 /** The user's progress per task, as the server counts it. */
