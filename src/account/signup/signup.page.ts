@@ -15,17 +15,12 @@ import { asText, storeSessionToken } from '../account-forms';
 import { AccountSheet } from '../account-sheet';
 import { AccountField } from '../fields/account-field';
 import { accountControl } from '../fields/account-fields';
+import { REWARD_TYPES } from '../../../contract/coins';
 
 addIcons({ camera, images });
 
 /** The reward tasks a new user may choose; the texts are fixed, not translated. */
-export const REWARD_TYPES = [
-  { value: 'reward_1', text: 'Reward 1' },
-  { value: 'reward_2', text: 'Reward 2' },
-  { value: 'reward_3', text: 'Reward 3' },
-  { value: 'reward_4', text: 'Reward 4' },
-  { value: 'reward_5', text: 'Reward 5' },
-] as const;
+const REWARD_CHOICES = REWARD_TYPES.map((value, i) => ({ value, text: `Reward ${i + 1}` }));
 
 /** The sign-up sheet. Like sign-in it tells its opener where to go next instead of opening sheets itself. */
 @Component({
@@ -49,7 +44,7 @@ export const REWARD_TYPES = [
   styleUrl: './signup.page.scss',
 })
 export class SignupPage extends AccountSheet {
-  readonly rewardTypes = REWARD_TYPES;
+  readonly rewardTypes = REWARD_CHOICES;
   registrationForm = new FormGroup({
     name: accountControl('name'),
     email: accountControl('email'),
