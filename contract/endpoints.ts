@@ -1,65 +1,11 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import {
-  ForgetPasswordQuery,
-  LoginQuery,
-  MyProfileAnswer,
-  Notice,
-  RegisterQuery,
-  SignedInAnswer,
-  UpdateProfileAnswer,
-  UpdateProfileQuery,
-  UploadAnswer,
-  UserAnswer,
-  UserQuery,
-} from './accounts.js';
-import {
-  CommentAck,
-  CommentAnswer,
-  CommentLikeQuery,
-  CommentQuery,
-  CommentsAnswer,
-  CommentsQuery,
-  RepliesAnswer,
-  RepliesQuery,
-  ReplyAnswer,
-  ReplyLikeQuery,
-  ReplyQuery,
-} from './comments.js';
-import { Ack } from './common.js';
-import {
-  BookmarkedPostsAnswer,
-  FeedAck,
-  LikedPostsAnswer,
-  MediaAnswer,
-  PostsAnswer,
-  PostsQuery,
-  PostUploadAnswer,
-  PostUploadQuery,
-  ProfileListQuery,
-  ReactionQuery,
-  ViewCountQuery,
-} from './feed.js';
-import {
-  CategoriesAnswer,
-  CategoriesQuery,
-  CoinsAnswer,
-  CoinsQuery,
-  NewsAnswer,
-  NewsQuery,
-  UpdateCoinsAnswer,
-  UpdateCoinsQuery,
-} from './news.js';
-import {
-  CompletedOffersAnswer,
-  OfferDetailsAnswer,
-  OfferNewsAnswer,
-  OfferQuery,
-  UpdateAccountsAnswer,
-  UpdateAccountsQuery,
-  WithdrawAnswer,
-  WithdrawQuery,
-} from './rewards.js';
-import { LanguageList, TranslationTable, UpdateTokenQuery, VersionAnswer } from './shell.js';
+import * as accounts from './accounts.js';
+import * as comments from './comments.js';
+import * as common from './common.js';
+import * as feed from './feed.js';
+import * as news from './news.js';
+import * as rewards from './rewards.js';
+import * as shell from './shell.js';
 
 const NoQuery = Type.Object({});
 
@@ -69,54 +15,54 @@ const NoQuery = Type.Object({});
  * server's contract test holds each name to a route it serves.
  */
 export const ENDPOINTS = {
-  'update_token.php': { query: UpdateTokenQuery, answer: Ack },
-  'get_categories.php': { query: CategoriesQuery, answer: CategoriesAnswer },
-  'get_news.php': { query: NewsQuery, answer: NewsAnswer },
-  'update_coins.php': { query: UpdateCoinsQuery, answer: UpdateCoinsAnswer },
-  'get_coins.php': { query: CoinsQuery, answer: CoinsAnswer },
-  'get_post.php': { query: PostsQuery, answer: PostsAnswer },
-  'view_count.php': { query: ViewCountQuery, answer: FeedAck },
-  'like.php': { query: ReactionQuery, answer: FeedAck },
-  'dislike.php': { query: ReactionQuery, answer: FeedAck },
-  'bookmark.php': { query: ReactionQuery, answer: FeedAck },
-  'remove_bookmark.php': { query: ReactionQuery, answer: FeedAck },
-  'share_count.php': { query: ReactionQuery, answer: FeedAck },
-  'post_upload.php': { query: PostUploadQuery, answer: PostUploadAnswer },
-  'get_comment.php': { query: CommentsQuery, answer: CommentsAnswer },
-  'comment.php': { query: CommentQuery, answer: CommentAnswer },
-  'comment_like.php': { query: CommentLikeQuery, answer: CommentAck },
-  'comment_dislike.php': { query: CommentLikeQuery, answer: CommentAck },
-  'get_reply_comment.php': { query: RepliesQuery, answer: RepliesAnswer },
-  'reply_comments.php': { query: ReplyQuery, answer: ReplyAnswer },
-  'reply_like.php': { query: ReplyLikeQuery, answer: CommentAck },
-  'reply_dislike.php': { query: ReplyLikeQuery, answer: CommentAck },
-  'login.php': { query: LoginQuery, answer: SignedInAnswer },
-  'forget_password.php': { query: ForgetPasswordQuery, answer: Notice },
-  'register.php': { query: RegisterQuery, answer: SignedInAnswer },
-  'get_user_det.php': { query: UserQuery, answer: UserAnswer },
-  'my_profile.php': { query: UserQuery, answer: MyProfileAnswer },
-  'update_profile.php': { query: UpdateProfileQuery, answer: UpdateProfileAnswer },
-  'get_liked_post.php': { query: ProfileListQuery, answer: LikedPostsAnswer },
-  'get_bookmarked_post.php': { query: ProfileListQuery, answer: BookmarkedPostsAnswer },
-  'get_offer_details.php': { query: OfferQuery, answer: OfferDetailsAnswer },
-  'get_completed_offers.php': { query: OfferQuery, answer: CompletedOffersAnswer },
-  'get_app_offer_news.php': { query: NoQuery, answer: OfferNewsAnswer },
-  'update_accounts.php': { query: UpdateAccountsQuery, answer: UpdateAccountsAnswer },
-  'insertamountreq.php': { query: WithdrawQuery, answer: WithdrawAnswer },
+  'update_token.php': { query: shell.UpdateTokenQuery, answer: common.Ack },
+  'get_categories.php': { query: news.CategoriesQuery, answer: news.CategoriesAnswer },
+  'get_news.php': { query: news.NewsQuery, answer: news.NewsAnswer },
+  'update_coins.php': { query: news.UpdateCoinsQuery, answer: news.UpdateCoinsAnswer },
+  'get_coins.php': { query: news.CoinsQuery, answer: news.CoinsAnswer },
+  'get_post.php': { query: feed.PostsQuery, answer: feed.PostsAnswer },
+  'view_count.php': { query: feed.ViewCountQuery, answer: feed.FeedAck },
+  'like.php': { query: feed.ReactionQuery, answer: feed.FeedAck },
+  'dislike.php': { query: feed.ReactionQuery, answer: feed.FeedAck },
+  'bookmark.php': { query: feed.ReactionQuery, answer: feed.FeedAck },
+  'remove_bookmark.php': { query: feed.ReactionQuery, answer: feed.FeedAck },
+  'share_count.php': { query: feed.ReactionQuery, answer: feed.FeedAck },
+  'post_upload.php': { query: feed.PostUploadQuery, answer: feed.PostUploadAnswer },
+  'get_comment.php': { query: comments.CommentsQuery, answer: comments.CommentsAnswer },
+  'comment.php': { query: comments.CommentQuery, answer: comments.CommentAnswer },
+  'comment_like.php': { query: comments.CommentLikeQuery, answer: comments.CommentAck },
+  'comment_dislike.php': { query: comments.CommentLikeQuery, answer: comments.CommentAck },
+  'get_reply_comment.php': { query: comments.RepliesQuery, answer: comments.RepliesAnswer },
+  'reply_comments.php': { query: comments.ReplyQuery, answer: comments.ReplyAnswer },
+  'reply_like.php': { query: comments.ReplyLikeQuery, answer: comments.CommentAck },
+  'reply_dislike.php': { query: comments.ReplyLikeQuery, answer: comments.CommentAck },
+  'login.php': { query: accounts.LoginQuery, answer: accounts.SignedInAnswer },
+  'forget_password.php': { query: accounts.ForgetPasswordQuery, answer: accounts.Notice },
+  'register.php': { query: accounts.RegisterQuery, answer: accounts.SignedInAnswer },
+  'get_user_det.php': { query: accounts.UserQuery, answer: accounts.UserAnswer },
+  'my_profile.php': { query: accounts.UserQuery, answer: accounts.MyProfileAnswer },
+  'update_profile.php': { query: accounts.UpdateProfileQuery, answer: accounts.UpdateProfileAnswer },
+  'get_liked_post.php': { query: feed.ProfileListQuery, answer: feed.LikedPostsAnswer },
+  'get_bookmarked_post.php': { query: feed.ProfileListQuery, answer: feed.BookmarkedPostsAnswer },
+  'get_offer_details.php': { query: rewards.OfferQuery, answer: rewards.OfferDetailsAnswer },
+  'get_completed_offers.php': { query: rewards.OfferQuery, answer: rewards.CompletedOffersAnswer },
+  'get_app_offer_news.php': { query: NoQuery, answer: rewards.OfferNewsAnswer },
+  'update_accounts.php': { query: rewards.UpdateAccountsQuery, answer: rewards.UpdateAccountsAnswer },
+  'insertamountreq.php': { query: rewards.WithdrawQuery, answer: rewards.WithdrawAnswer },
 } as const satisfies Record<string, { query: TSchema; answer: TSchema }>;
 
 /** The endpoints of the native channel: no parameters, the answer read as text. */
 export const NATIVE_ENDPOINTS = {
-  'version.php': VersionAnswer,
-  'language.php': LanguageList,
-  'applanguage.php': LanguageList,
+  'version.php': shell.VersionAnswer,
+  'language.php': shell.LanguageList,
+  'applanguage.php': shell.LanguageList,
 } as const satisfies Record<string, TSchema>;
 
 /** The multipart uploads (POST, one file in the field "file"). */
 export const UPLOADS = {
-  'image_uploader.php': MediaAnswer,
-  'video_uploader.php': MediaAnswer,
-  'profile_image_uploader.php': UploadAnswer,
+  'image_uploader.php': feed.MediaAnswer,
+  'video_uploader.php': feed.MediaAnswer,
+  'profile_image_uploader.php': accounts.UploadAnswer,
 } as const satisfies Record<string, TSchema>;
 
 export type Endpoint = keyof typeof ENDPOINTS;
@@ -128,7 +74,7 @@ export type TranslationEndpoint = `i18n/${string}.json`;
 export type NativeEndpoint = keyof typeof NATIVE_ENDPOINTS | TranslationEndpoint;
 export type NativeAnswer<N extends NativeEndpoint> = N extends keyof typeof NATIVE_ENDPOINTS
   ? Static<(typeof NATIVE_ENDPOINTS)[N]>
-  : TranslationTable;
+  : shell.TranslationTable;
 
 export type UploadEndpoint = keyof typeof UPLOADS;
 export type UploadAnswerOf<N extends UploadEndpoint> = Static<(typeof UPLOADS)[N]>;
