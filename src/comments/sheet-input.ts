@@ -18,6 +18,10 @@ import { IonicInput } from '../forms/ionic/input';
     </button>
   </div>`,
   styles: `
+    :host {
+      display: block;
+    }
+
     .write {
       display: flex;
       align-items: center;
