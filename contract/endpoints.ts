@@ -39,6 +39,7 @@ export const ENDPOINTS = {
   'login.php': { query: accounts.LoginQuery, answer: accounts.SignedInAnswer },
   'forget_password.php': { query: accounts.ForgetPasswordQuery, answer: accounts.Notice },
   'register.php': { query: accounts.RegisterQuery, answer: accounts.SignedInAnswer },
+  'send_confirmation.php': { query: accounts.SendConfirmationQuery, answer: accounts.Notice },
   'get_user_det.php': { query: accounts.UserQuery, answer: accounts.UserAnswer },
   'my_profile.php': { query: accounts.UserQuery, answer: accounts.MyProfileAnswer },
   'update_profile.php': { query: accounts.UpdateProfileQuery, answer: accounts.UpdateProfileAnswer },

@@ -14,6 +14,7 @@ import { earnamount, type Balance, type Coins } from '../../news/coin-awards';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
 import { SettingsStore } from '../../shell/settings-store';
 import { AccountSheets } from '../account-sheets.service';
+import { ConfirmNotice } from './confirm-notice';
 import { ProfilePosts } from '../profile-posts/profile-posts.service';
 import { ProfilePostsGrid } from '../profile-posts/profile-posts-grid';
 import { SettingsActions } from './settings-actions';
@@ -48,6 +49,7 @@ interface SettingRow {
     ShareIcons,
     ProfilePostsGrid,
     DataSaverSetting,
+    ConfirmNotice,
   ],
   providers: [ScreenTimers, TabVisits, ProfilePosts, SettingsSource, SettingsSharing],
   templateUrl: './tab3.page.html',
