@@ -76,7 +76,7 @@ describe('Tab3Page arrival', () => {
     expect(element.querySelector('.signed-in')).not.toBeNull();
     expect(textOf(setup, '.name')).toBe('');
     expect(element.querySelector('img.picture')!.getAttribute('src')).toBe('assets/imgs/add_user.png');
-    expect(setup.page.posts.post_loading).toBe(true);
+    expect(setup.page.post_loading).toBe(true);
   });
 
   it.each([
@@ -297,13 +297,13 @@ describe('Tab3Page profile view', () => {
     const posts = setup.fixture.debugElement.injector.get(ProfilePosts);
     expect(grid.componentInstance.posts()).toBe(posts);
     const { page } = setup;
-    expect([page.posts.my_post, page.posts.dashboard, page.posts.favorite, page.posts.bookmark]).toEqual([
+    expect([page.my_post, page.dashboard, page.favorite, page.bookmark]).toEqual([
       [post],
       true,
       false,
       false,
     ]);
-    expect([page.posts.post_loading, page.posts.no_news_found]).toEqual([false, false]);
+    expect([page.post_loading, page.no_news_found]).toEqual([false, false]);
   });
 
   it.each([
@@ -414,7 +414,7 @@ describe('Tab3Page withdraw', () => {
 
   it('refuses to withdraw while no balance has arrived', async () => {
     const setup = makeTab3();
-    await setup.page.actions.Withdraw(setup.page.totalcoins, setup.page.earnamount);
+    await setup.page.Withdraw();
     expect(toasts(setup)).toEqual(['Minimum withdraw is ₹10/5000']);
     expect(sheetsOpened(setup)).toEqual([]);
   });

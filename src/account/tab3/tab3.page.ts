@@ -10,6 +10,7 @@ import { ScreenTimers } from '../../screen/screen-timers';
 import { ShareIcons, type ShareTargetName } from '../../screen/share-icons';
 import { ShortNumberPipe } from '../../comments/formatters.pipes';
 import { DataSaverSetting } from '../../feed/data-saver/data-saver-setting';
+import type { Post } from '../../feed/post';
 import { earnamount, type Balance, type Coins } from '../../news/coin-awards';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
 import { SettingsStore } from '../../shell/settings-store';
@@ -127,6 +128,65 @@ export class Tab3Page implements OnInit {
   /** The sign-up sheet, offered from the sign-in sheet; asking for sign-in again starts over. */
   async open_signup(): Promise<void> {
     await this.sheets.open_signup({ signin: () => this.firstShow(), completed: () => this.signedIn() });
+  }
+
+  // The tab's own names for the grid's fields and choices, kept by the grid's service; the template binds
+  // to the service.
+  get my_post(): Post[] {
+    return this.posts.my_post;
+  }
+  get dashboard(): boolean {
+    return this.posts.dashboard;
+  }
+  get favorite(): boolean {
+    return this.posts.favorite;
+  }
+  get bookmark(): boolean {
+    return this.posts.bookmark;
+  }
+  get post_loading(): boolean {
+    return this.posts.post_loading;
+  }
+  get no_news_found(): boolean {
+    return this.posts.no_news_found;
+  }
+  post_view(): void {
+    this.posts.post_view();
+  }
+  like_view(): Promise<void> {
+    return this.posts.like_view();
+  }
+  bookmark_view(): Promise<void> {
+    return this.posts.bookmark_view();
+  }
+  news_view(post: Post): Promise<void> {
+    return this.posts.news_view(post);
+  }
+
+  // The tab's own names for sharing for coins, withdrawing, clearing the cache and logging out.
+  get shareimages(): readonly string[] {
+    return this.sharing.shareimages;
+  }
+  whatsapp(): Promise<void> {
+    return this.sharing.shareTo('whatsapp', this);
+  }
+  instagram(): Promise<void> {
+    return this.sharing.shareTo('instagram', this);
+  }
+  facebook(): Promise<void> {
+    return this.sharing.shareTo('facebook', this);
+  }
+  addcoins(count: number): Promise<void> {
+    return this.sharing.addcoins(count, this);
+  }
+  Withdraw(): Promise<void> {
+    return this.actions.Withdraw(this.totalcoins, this.earnamount);
+  }
+  cache_clear(): Promise<void> {
+    return this.actions.cache_clear();
+  }
+  logout(): Promise<void> {
+    return this.actions.logout();
   }
 
   /** A refreshed balance, from an arrival or after a rewarded share. */

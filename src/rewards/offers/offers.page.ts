@@ -12,7 +12,14 @@ import { Api, successOf } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
 import type { AccountsResult } from '../accounts/accounts.page';
 import { InvitationSharing } from '../refer/invitations';
-import { OFFER_TASKS, completedRewards, offerCard, type OfferCard, type OfferTask } from './offer-tasks';
+import {
+  OFFER_TASKS,
+  completedRewards,
+  offerCard,
+  type OfferCard,
+  type OfferTask,
+  type RewardAmount,
+} from './offer-tasks';
 import type { RewardType } from '../../../contract/coins';
 
 /** The user's progress per task, as the server counts it. */
@@ -85,6 +92,14 @@ export class OffersPage implements OnInit {
     this.invitations.copytext(this.invite_code);
   }
 
+  sharenow(): Promise<void> {
+    return this.invitations.sharenow();
+  }
+
+  sharenow1(amount: RewardAmount): Promise<void> {
+    return this.invitations.sharenow1(amount);
+  }
+
   /** The bank form, once at a time; a handed-back `res` that counts as 1 removes every bank prompt. */
   async update_acct_det(): Promise<void> {
     if (this.bankFormOpen) return;
@@ -118,7 +133,7 @@ export class OffersPage implements OnInit {
 
   /** The tap on an open card shares that task's invitation. */
   shareTask(task: OfferTask): void {
-    void (task.amount === undefined ? this.invitations.sharenow() : this.invitations.sharenow1(task.amount));
+    void (task.amount === undefined ? this.sharenow() : this.sharenow1(task.amount));
   }
 
   protected showsTicker(): boolean {
