@@ -283,6 +283,33 @@ export function withId<T extends string>(
     : table.addColumn('id', 'integer', (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement());
 }
 
+/**
+ * Makes `table` take new rows only: the database itself refuses a change or a removal of one, with the
+ * message "<table> is append-only". `table` is a name of ours, never input.
+ */
+export async function makeAppendOnly(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>,
+  dialect: DialectName,
+  table: string,
+): Promise<void> {
+  const refusal = `${table} is append-only`;
+  if (dialect === 'postgres') {
+    await sql`
+      create or replace function ${sql.raw(`${table}_append_only`)}() returns trigger language plpgsql as $$
+      begin raise exception '${sql.raw(refusal)}'; end $$`.execute(db);
+    await sql`
+      create trigger ${sql.raw(`${table}_append_only`)} before update or delete or truncate on ${sql.raw(table)}
+      for each statement execute function ${sql.raw(`${table}_append_only`)}()`.execute(db);
+    return;
+  }
+  for (const event of ['update', 'delete']) {
+    await sql`
+      create trigger ${sql.raw(`${table}_no_${event}`)} before ${sql.raw(event)} on ${sql.raw(table)}
+      begin select raise(abort, '${sql.raw(refusal)}'); end`.execute(db);
+  }
+}
+
 /** The server's local date and time as "YYYY-MM-DD HH:MM:SS", the form every answer uses. */
 export function localDateTime(date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import type { Migration } from '../migrate.ts';
-import { withId } from '../database.ts';
+import { makeAppendOnly, withId } from '../database.ts';
 
 export const rewardGuardMigrations: Migration[] = [
   {
@@ -50,23 +49,7 @@ export const rewardGuardMigrations: Migration[] = [
         .execute();
 
       // Like the coin ledger, the audit of key resets takes new rows only.
-      const refusal = 'device_key_resets is append-only';
-      if (dialect === 'postgres') {
-        await sql`
-          create or replace function device_key_resets_append_only() returns trigger language plpgsql as $$
-          begin raise exception '${sql.raw(refusal)}'; end $$`.execute(db);
-        await sql`
-          create trigger device_key_resets_append_only before update or delete or truncate
-          on device_key_resets for each statement execute function device_key_resets_append_only()`.execute(
-          db,
-        );
-      } else {
-        for (const event of ['update', 'delete']) {
-          await sql`
-            create trigger ${sql.raw(`device_key_resets_no_${event}`)} before ${sql.raw(event)}
-            on device_key_resets begin select raise(abort, '${sql.raw(refusal)}'); end`.execute(db);
-        }
-      }
+      await makeAppendOnly(db, dialect, 'device_key_resets');
     },
   },
 ];

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from '../migrate.ts';
-import { localDateTime, withId } from '../database.ts';
+import { localDateTime, makeAppendOnly, withId } from '../database.ts';
 
 export const rewardMigrations: Migration[] = [
   {
@@ -18,21 +18,7 @@ export const rewardMigrations: Migration[] = [
       await db.schema.createIndex('coin_ledger_device').on('coin_ledger').columns(['imei', 'id']).execute();
 
       // The ledger takes new rows only; the database itself refuses a change or a removal.
-      const refusal = 'coin_ledger is append-only';
-      if (dialect === 'postgres') {
-        await sql`
-          create or replace function coin_ledger_append_only() returns trigger language plpgsql as $$
-          begin raise exception '${sql.raw(refusal)}'; end $$`.execute(db);
-        await sql`
-          create trigger coin_ledger_append_only before update or delete or truncate on coin_ledger
-          for each statement execute function coin_ledger_append_only()`.execute(db);
-      } else {
-        for (const event of ['update', 'delete']) {
-          await sql`
-            create trigger ${sql.raw(`coin_ledger_no_${event}`)} before ${sql.raw(event)} on coin_ledger
-            begin select raise(abort, '${sql.raw(refusal)}'); end`.execute(db);
-        }
-      }
+      await makeAppendOnly(db, dialect, 'coin_ledger');
 
       // The balances so far become the first rows.
       await sql`
