@@ -194,10 +194,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const root = resolve(import.meta.dirname, '..', '..');
   const dataDir = resolve(settings.DATA_DIR ?? join(root, 'data'));
   const { PORT: port, HOST: host } = settings;
-  const publicUrl = (settings.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(
-    /\/+$/,
-    '',
-  );
+  const publicUrl = (
+    settings.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
+  ).replace(/\/+$/, '');
   return {
     port,
     host,

@@ -19,6 +19,16 @@ const get = (endpoint: string, params: [string, string][] = [], headers = device
   const q = query(params);
   return { method: 'GET', url: `/api/${endpoint}${q ? `?${q}` : ''}`, headers };
 };
+/** The same request as a POST form, as the app sends the endpoints that carry secrets. */
+const form = (request: InjectOptions): InjectOptions => {
+  const url = new URL(String(request.url), 'http://x');
+  return {
+    method: 'POST',
+    url: url.pathname,
+    headers: { ...request.headers, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: url.searchParams.toString(),
+  };
+};
 const long = (n: number) => 'x'.repeat(n + 1);
 /** register.php's parameters; an override of undefined leaves the parameter out. */
 const registration = (overrides: Record<string, string | undefined>) =>
@@ -227,19 +237,32 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
   },
   'POST /api/profile_image_uploader.php': {
     missing: {
-      request: { method: 'POST', url: '/api/profile_image_uploader.php', payload: {} },
+      request: {
+        method: 'POST',
+        url: '/api/profile_image_uploader.php?IMEI=contract-device',
+        headers: deviceKey(1),
+        payload: {},
+      },
       field: 'file',
     },
     malformed: {
-      request: {
-        method: 'POST',
-        url: '/api/profile_image_uploader.php',
-        ...multipartFile(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { filename: 'a.svg' }),
-      },
+      request: (() => {
+        const { payload, headers } = multipartFile(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), {
+          filename: 'a.svg',
+        });
+        return {
+          method: 'POST' as const,
+          url: '/api/profile_image_uploader.php?IMEI=contract-device',
+          payload,
+          headers: { ...headers, ...deviceKey(1) },
+        };
+      })(),
       field: 'file',
       status: 415,
     },
   },
+  'GET /api/logout.php': { without: 'no parameters: the session it ends is its input' },
+  'POST /api/logout.php': { without: 'no parameters: the session it ends is its input' },
   'GET /api/get_post.php': {
     missing: { request: get('get_post.php', [['email', 'null']]), field: 'language' },
     malformed: {
@@ -379,6 +402,21 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
     ]),
   ),
 };
+// The endpoints that carry secrets take the same fields as a POST form, refused alike.
+for (const endpoint of [
+  'login.php',
+  'register.php',
+  'forget_password.php',
+  'update_profile.php',
+  'update_accounts.php',
+  'insertamountreq.php',
+]) {
+  const cases = ROUTES[`GET /api/${endpoint}`] as { missing: Refused; malformed: Refused };
+  ROUTES[`POST /api/${endpoint}`] = {
+    missing: { ...cases.missing, request: form(cases.missing.request) },
+    malformed: { ...cases.malformed, request: form(cases.malformed.request) },
+  };
+}
 
 /**
  * The routes the server serves under /api/, as "METHOD /path". Each line of the printed tree holds the

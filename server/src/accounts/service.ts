@@ -208,7 +208,13 @@ export class Accounts {
     const before = await signInFailures(this.db, email);
     const recent = before && Date.parse(before.lastFailedAt) > now.getTime() - FAILURES_KEPT_MS;
     const failures = (recent ? before.failures : 0) + 1;
-    await recordSignInFailure(this.db, email, failures, now, new Date(now.getTime() + signInDelayMs(failures)));
+    await recordSignInFailure(
+      this.db,
+      email,
+      failures,
+      now,
+      new Date(now.getTime() + signInDelayMs(failures)),
+    );
     // Now and then, the addresses whose failures are forgotten go.
     if (failures === 1) await removeOldSignInFailures(this.db, new Date(now.getTime() - FAILURES_KEPT_MS));
   }

@@ -99,6 +99,14 @@ export interface SessionOf {
   lastSeenAt: string;
 }
 
+/** The oldest sign-in and the oldest last use that a live session may have at `now`. */
+export function sessionCutoffs(lifetimes: SessionLifetimes, now = new Date()) {
+  return {
+    startedSince: localDateTime(new Date(now.getTime() - lifetimes.maxMs)),
+    seenSince: localDateTime(new Date(now.getTime() - lifetimes.idleMs)),
+  };
+}
+
 /** The user of a session token hash, while the session has lived neither too idle nor too long at `now`. */
 export async function sessionUser(
   db: K,
@@ -110,14 +118,18 @@ export async function sessionUser(
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.created_at as session_created_at', 'sessions.last_seen_at'])
+    .select([
+      'sessions.id as session_id',
+      'sessions.created_at as session_created_at',
+      'sessions.last_seen_at',
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
   const { session_id, session_created_at, last_seen_at, ...user } = row;
   const seen = last_seen_at ?? session_created_at;
-  if (session_created_at < localDateTime(new Date(now.getTime() - lifetimes.maxMs))) return undefined;
-  if (seen < localDateTime(new Date(now.getTime() - lifetimes.idleMs))) return undefined;
+  const { startedSince, seenSince } = sessionCutoffs(lifetimes, now);
+  if (session_created_at < startedSince || seen < seenSince) return undefined;
   return { user: user as UserRow, sessionId: Number(session_id), lastSeenAt: seen };
 }
 
@@ -136,16 +148,16 @@ export async function endSession(db: K, tokenHash: string): Promise<void> {
 }
 
 /** Removes sessions that ended by their age, of every user. */
-export async function removeEndedSessions(db: K, lifetimes: SessionLifetimes, now = new Date()): Promise<number> {
-  const idle = localDateTime(new Date(now.getTime() - lifetimes.idleMs));
-  const oldest = localDateTime(new Date(now.getTime() - lifetimes.maxMs));
+export async function removeEndedSessions(
+  db: K,
+  lifetimes: SessionLifetimes,
+  now = new Date(),
+): Promise<number> {
+  const { startedSince: oldest, seenSince: idle } = sessionCutoffs(lifetimes, now);
   const result = await db
     .deleteFrom('sessions')
     .where((eb) =>
-      eb.or([
-        eb('created_at', '<', oldest),
-        eb(eb.fn.coalesce('last_seen_at', 'created_at'), '<', idle),
-      ]),
+      eb.or([eb('created_at', '<', oldest), eb(eb.fn.coalesce('last_seen_at', 'created_at'), '<', idle)]),
     )
     .executeTakeFirst();
   return Number(result.numDeletedRows);

@@ -16,13 +16,15 @@ export function acceptForms(app: FastifyInstance): void {
   );
 }
 
-/** The fields a request names: its body when it posts a form, else its query (the older callers' GET). */
+/**
+ * The fields a request names: its query (the older callers' GET, and an upload's device), and the fields
+ * of a posted form over them.
+ */
 export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
   const body = request.body;
-  if (request.method === 'POST' && body && typeof body === 'object' && !Buffer.isBuffer(body)) {
-    return body as Record<string, unknown>;
-  }
-  return (request.query ?? {}) as Record<string, unknown>;
+  if (request.method !== 'POST' || !body || typeof body !== 'object' || Buffer.isBuffer(body)) return query;
+  return { ...query, ...(body as Record<string, unknown>) };
 }
 
 /** The checked fields of a request (`formFields` ran before the handler). */
@@ -39,7 +41,10 @@ export function formFields(schema: TSchema) {
     const fields = fieldsOf(request);
     const validate = request.compileValidationSchema(schema as object);
     if (!validate(fields)) {
-      throw Object.assign(new Error('Invalid request'), { validation: validate.errors ?? [], statusCode: 400 });
+      throw Object.assign(new Error('Invalid request'), {
+        validation: validate.errors ?? [],
+        statusCode: 400,
+      });
     }
   };
 }

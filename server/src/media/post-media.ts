@@ -162,7 +162,10 @@ async function pictureMetadata(path: string): Promise<sharp.Metadata> {
   let meta: sharp.Metadata;
   try {
     meta = await sharp(path, { limitInputPixels: MAX_PIXELS }).metadata();
-  } catch {
+  } catch (error) {
+    if (/pixel limit/i.test((error as Error).message)) {
+      throw new UploadRefused(413, 'The picture has too many pixels');
+    }
     throw new UploadRefused(415, 'The picture cannot be read');
   }
   if ((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) > MAX_PIXELS) {

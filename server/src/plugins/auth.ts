@@ -5,11 +5,13 @@ import { looksLikeToken, tokenHash } from '../accounts/tokens.ts';
 import {
   emailKey,
   removeEndedSessions,
+  sessionCutoffs,
   sessionUser,
   touchSession,
   type SessionLifetimes,
   type UserRow,
 } from '../db/accounts.ts';
+import type { SessionReader } from '../db/feed.ts';
 import { bindDeviceKey } from '../db/shell.ts';
 import { Refusal } from '../http/errors.ts';
 import { fieldsOf } from '../http/forms.ts';
@@ -49,6 +51,11 @@ declare module 'fastify' {
     requireDevice: Guard;
     /** The user of the request's live session, if it carries one; for reads that only add the reader's flags. */
     sessionOf(request: FastifyRequest): Promise<SignedInUser | undefined>;
+    /**
+     * The session a feed read names by its token and `email`, for the statement that reads the flags to
+     * check as it reads them (one statement per read); undefined without a token.
+     */
+    sessionReader(request: FastifyRequest, email: string): SessionReader | undefined;
   }
   interface FastifyRequest {
     /** Set by `requireUser` and `requireSession`, on the routes that declare them. */
@@ -140,6 +147,11 @@ async function auth(app: FastifyInstance): Promise<void> {
   app.decorate('requireSession', requireSession);
   app.decorate('requireDevice', requireDevice);
   app.decorate('sessionOf', sessionOf);
+  app.decorate('sessionReader', (request: FastifyRequest, email: string) => {
+    const token = given(email) ? bearerToken(request) : undefined;
+    if (!token) return undefined;
+    return { tokenHash: tokenHash(token), emailKey: emailKey(email), ...sessionCutoffs(lifetimes) };
+  });
   // Set by the guards on the routes that declare them, null elsewhere.
   app.decorateRequest('device', null as never);
   app.decorateRequest('user', null as never);

@@ -40,7 +40,9 @@ export function inlineScriptHashes(html: string): InlineScripts {
   const sha = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
   const unique = (texts: string[]) => [...new Set(texts.map(sha))];
   return {
-    scripts: unique([...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1])),
+    scripts: unique(
+      [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]),
+    ),
     handlers: unique([...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => m[1])),
   };
 }

@@ -70,7 +70,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return path !== undefined && (await isProfileUpload(db, path));
   };
   const notOwnPicture = (reply: FastifyReply, field: string) =>
-    fail(reply, 400, `Invalid or missing parameter: ${field}, which must be the address of a picture you uploaded`);
+    fail(
+      reply,
+      400,
+      `Invalid or missing parameter: ${field}, which must be the address of a picture you uploaded`,
+    );
 
   // The endpoints that carry a password or a profile take GET with a query (older apps) and POST with a form.
   const either = ['GET', 'POST'] as ('GET' | 'POST')[];

@@ -12,7 +12,6 @@ import {
   ViewCountQuery,
   type PostType,
 } from '../../../contract/feed.ts';
-import { emailKey } from '../db/accounts.ts';
 import {
   addPostMedia,
   addReaction,
@@ -42,17 +41,9 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
   const config = app.config;
 
-  /**
-   * Whose flags a feed answer carries: the user of the request's live session when `email` names that very
-   * user. A reader without a session, or with another user's, reads the feed without flags rather than
-   * being refused.
-   */
-  const readerOf = async (request: FastifyRequest, email: string) => {
-    const user = given(email) ? await app.sessionOf(request) : undefined;
-    if (!user || user.row.email_key !== emailKey(email)) return undefined;
-    return { tokenHash: user.sessionHash, emailKey: user.row.email_key };
-  };
-
+  // Whose flags a feed answer carries: the user of the request's live session when `email` names that very
+  // user (checked with the flags). A reader without a session, or with another user's, reads the feed
+  // without flags rather than being refused.
   const pages = new FeedPages(app.db);
   app.get(
     '/get_post.php',
@@ -65,7 +56,7 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         base: publicBase(request, config),
         language,
         country: given(country) ? country : undefined,
-        reader: await readerOf(request, email),
+        reader: app.sessionReader(request, email),
         limit: FEED_LIMIT,
       });
       return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer);
@@ -76,7 +67,13 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/view_count.php',
     {
       schema: { querystring: ViewCountQuery, response: { 200: FeedAck, '4xx': Failure } },
-      config: { rateLimit: perAddress(VIEWS_PER_MINUTE, 60_000, 'Too many views from this address, please wait a minute') },
+      config: {
+        rateLimit: perAddress(
+          VIEWS_PER_MINUTE,
+          60_000,
+          'Too many views from this address, please wait a minute',
+        ),
+      },
     },
     async (request, reply) => {
       if (!(await countView(db, Number(request.query.post_id)))) return noSuchPost(reply);

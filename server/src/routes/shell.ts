@@ -108,7 +108,12 @@ const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      await app.push.attach(token, reply.raw, Number.isFinite(lastEventId) ? lastEventId : undefined, address);
+      await app.push.attach(
+        token,
+        reply.raw,
+        Number.isFinite(lastEventId) ? lastEventId : undefined,
+        address,
+      );
       return reply;
     },
   );

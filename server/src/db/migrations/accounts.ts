@@ -40,7 +40,10 @@ export const accountMigrations: Migration[] = [
     async up(db) {
       // Seen at: the last use of a session, for the idle lifetime; rounded to the hour by its writer.
       await db.schema.alterTable('sessions').addColumn('last_seen_at', 'varchar(32)').execute();
-      await db.updateTable('sessions').set({ last_seen_at: sql.ref('created_at') }).execute();
+      await db
+        .updateTable('sessions')
+        .set({ last_seen_at: sql.ref('created_at') })
+        .execute();
       await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute();
       // Wrong passwords per address typed at sign-in, whoever typed them; times are ISO instants.
       await db.schema
@@ -61,7 +64,11 @@ export const accountMigrations: Migration[] = [
         .addColumn('imei', 'varchar(200)', (c) => c.notNull())
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('profile_uploads_created').on('profile_uploads').column('created_at').execute();
+      await db.schema
+        .createIndex('profile_uploads_created')
+        .on('profile_uploads')
+        .column('created_at')
+        .execute();
     },
   },
 ];
