@@ -41,7 +41,8 @@ export class SigninPage extends AccountSheet {
   async submit(): Promise<void> {
     if (!this.checkForm(this.loginForm)) return;
     const { email, password } = this.loginForm.getRawValue();
-    const answer = await this.api.get<LoginAnswer>('login.php', [
+    // a password goes in a POST form, never in an address
+    const answer = await this.api.post<LoginAnswer>('login.php', [
       ['email', email],
       ['password', password],
     ]);
@@ -69,7 +70,7 @@ export class SigninPage extends AccountSheet {
   }
 
   async forget_submit(): Promise<void> {
-    const answer = await this.api.get('forget_password.php', [['email', this.forget_email]]);
+    const answer = await this.api.post('forget_password.php', [['email', this.forget_email]]);
     if (!answer) return;
     if (successOf(answer) === 1) {
       this.show_notification(this.catalogue.instant('password_send'));

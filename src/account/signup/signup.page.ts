@@ -64,7 +64,7 @@ export class SignupPage extends AccountSheet {
   async submitForm(): Promise<void> {
     if (!this.checkForm(this.registrationForm)) return;
     const form = this.registrationForm.getRawValue();
-    const answer = await this.api.get<{ success?: unknown; token?: unknown }>('register.php', [
+    const answer = await this.api.post<{ success?: unknown; token?: unknown }>('register.php', [
       ['IMEI', this.store.read('IMEI')],
       ['name', form.name],
       ['mobile_number', form.mobile],

@@ -5,8 +5,7 @@ import { Loaders, Toasts } from '../../platform/feedback';
 import { Overlays } from '../../platform/overlays';
 import { WebViewCache } from '../../platform/web-cache';
 import { TranslationCatalogue } from '../../region/catalogue';
-import { CLOCK } from '../../shell/clock';
-import { SettingsStore, seedDefaults } from '../../shell/settings-store';
+import { SessionEnd } from '../session-end';
 
 /** The smallest withdrawal, in whole rupees. */
 export const MIN_WITHDRAW_RUPEES = 10;
@@ -31,9 +30,8 @@ export class SettingsActions {
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly cache = inject(WebViewCache);
-  private readonly store = inject(SettingsStore);
+  private readonly session = inject(SessionEnd);
   private readonly router = inject(Router);
-  private readonly now = inject(CLOCK);
 
   /** The withdraw sheet from ₹10 on; below that, the minimum as a toast. Nothing follows the sheet's closing. */
   async Withdraw(totalcoins: Coins | undefined, earnamount: number | undefined): Promise<void> {
@@ -57,14 +55,14 @@ export class SettingsActions {
   }
 
   /**
-   * Ends the signed-in state for the whole app: the store keeps only the first-run defaults, and the
-   * first run starts again with the country picker. The cache is cleared on the way, unwaited.
+   * Ends the signed-in state for the whole app: the server ends the session, the store keeps only the
+   * first-run defaults, and the first run starts again with the country picker. The cache is cleared on
+   * the way, unwaited.
    */
   async logout(): Promise<void> {
     const loader = await this.showLoader();
     void this.cache.clear().catch(() => undefined);
-    this.store.clear();
-    seedDefaults(this.store, this.now());
+    await this.session.end();
     await loader.dismiss();
     await this.router.navigateByUrl('/', { replaceUrl: true });
   }

@@ -22,12 +22,12 @@ export class PaymentForms {
   }
 
   /**
-   * Sends the form. An answer is confirmed with "Successfully updated" and returned, except a refusal
+   * Sends the form, as a POST form: bank details never travel in an address. An answer is confirmed with "Successfully updated" and returned, except a refusal
    * (`success` counting as 0), which shows its reason for 2000 ms and returns nothing, as a request that
    * got no answer does without a word: the sheet then stays open with what was typed.
    */
   async send(endpoint: string, params: QueryParams): Promise<PaymentAnswer | undefined> {
-    const answer = await this.api.get<PaymentAnswer>(endpoint, params);
+    const answer = await this.api.post<PaymentAnswer>(endpoint, params);
     if (!answer) return undefined;
     if (successOf(answer) === 0) {
       const reason = typeof answer.message === 'string' && answer.message !== '' ? answer.message : null;
