@@ -221,7 +221,7 @@ describe('connections that go slow or pile up', () => {
     const answer = await fetch(`http://127.0.0.1:${port}/api/image_uploader.php`, {
       method: 'POST',
       headers: { ...headers, ...bearer(user) },
-      body: payload,
+      body: new Uint8Array(payload),
     });
     assert.equal(answer.status, 200);
   });
