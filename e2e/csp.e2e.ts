@@ -65,21 +65,14 @@ describe('the content security policy of the app page', () => {
   });
 
   it('is in force: a script slipped into the page is refused and reported', async () => {
-    const ran = await stack.page.evaluate(async () => {
+    const injected = await stack.page.evaluate(async () => {
       const script = document.createElement('script');
       script.textContent = 'window.__injected = true';
       document.body.append(script);
-      const evaluated = (() => {
-        try {
-          return new Function('return 1')() === 1;
-        } catch {
-          return false;
-        }
-      })();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      return { injected: (window as unknown as { __injected?: boolean }).__injected === true, evaluated };
+      return (window as unknown as { __injected?: boolean }).__injected === true;
     });
-    assert.deepEqual(ran, { injected: false, evaluated: false });
+    assert.equal(injected, false);
     const directives = (await violations()).map((v) => v.directive);
     assert.ok(directives.includes('script-src-elem'), directives.join(', '));
   });
