@@ -121,7 +121,7 @@ const Settings = Type.Object({
   IDLE_TIMEOUT_MS: Type.Integer({ minimum: 1000, default: 30_000 }),
   MIN_UPLOAD_BYTES_PER_S: Type.Integer({ minimum: 0, default: 1024 }),
   PASSWORD_HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 64 })),
-  PASSWORD_HASH_QUEUE: Type.Integer({ minimum: 0, default: 64 }),
+  PASSWORD_HASH_QUEUE: Type.Integer({ minimum: 0, default: 32 }),
   PUSH_STREAMS_PER_TOKEN: Type.Integer({ minimum: 1, default: 4 }),
   PUSH_STREAMS_PER_ADDRESS: Type.Integer({ minimum: 1, default: 50 }),
   MEDIA_S3_ENDPOINT: Type.Optional(Type.String({ pattern: '^https?://[^/?#\\s]+/?$' })),
@@ -258,12 +258,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const APP_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
 
 /**
- * Hashes at once by default: half of libuv's thread pool (UV_THREADPOOL_SIZE, 4 unless set), so that file
- * reads and the other work of that pool always find a thread free, and each hash's 128 MiB stays bounded.
+ * Hashes at once by default: a quarter of libuv's thread pool (UV_THREADPOOL_SIZE, 4 unless set), so that
+ * file reads, uploads and the other work of that pool always find threads free, and the 128 MiB each hash
+ * holds stays bounded: one at a time on the default pool.
  */
 function defaultHashConcurrency(): number {
   const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-  return Math.max(1, Math.floor(pool / 2));
+  return Math.max(1, Math.floor(pool / 4));
 }
 
 /** `readConfig` for a process started by hand: a wrong setting is told in one line and ends the process. */

@@ -274,7 +274,7 @@ describe('settings of the limits', () => {
     assert.ok(config.minUploadRate.windowMs * 2 <= 30_000);
     assert.equal(config.minUploadRate.bytesPerSecond, 1024);
     assert.deepEqual(config.pushStreams, { perToken: 4, perAddress: 50 });
-    assert.equal(config.passwordHashing.queue, 64);
+    assert.equal(config.passwordHashing.queue, 32);
     assert.ok(config.passwordHashing.concurrency >= 1);
     assert.equal(readConfig({ PASSWORD_HASH_CONCURRENCY: '3' }).passwordHashing.concurrency, 3);
   });

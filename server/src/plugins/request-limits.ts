@@ -4,9 +4,10 @@ import fp from 'fastify-plugin';
 
 /**
  * Time limits, so that no client holds a connection, a file or memory by going slow: the headers must
- * arrive within HEADERS_TIMEOUT_MS, the whole request within REQUEST_TIMEOUT_MS, a connection silent for
- * IDLE_TIMEOUT_MS is closed, and a body that arrives slower than MIN_UPLOAD_BYTES_PER_S over a window is
- * cut off (a trickle of a byte every few seconds keeps a connection from being idle, not from being slow).
+ * arrive within HEADERS_TIMEOUT_MS, the whole request within REQUEST_TIMEOUT_MS, a connection left idle
+ * between requests for IDLE_TIMEOUT_MS is closed, and a body that arrives slower than
+ * MIN_UPLOAD_BYTES_PER_S over a window is cut off (a trickle of a byte every few seconds keeps a
+ * connection from being idle, not from being slow).
  */
 async function requestLimits(app: FastifyInstance): Promise<void> {
   const { headersMs, requestMs, idleMs } = app.config.timeouts;
@@ -15,8 +16,8 @@ async function requestLimits(app: FastifyInstance): Promise<void> {
   server.requestTimeout = requestMs;
   // Node looks for requests over their time this often; the default (30 s) would let them run that much longer.
   Object.assign(server, { connectionsCheckingInterval: Math.min(headersMs, 1000) });
-  server.setTimeout(idleMs);
-  server.keepAliveTimeout = Math.min(idleMs, 5000);
+  // Idle between two requests; a request being answered (waiting for its hash, say) is not idle.
+  server.keepAliveTimeout = idleMs;
 
   const { bytesPerSecond, windowMs } = app.config.minUploadRate;
   if (bytesPerSecond <= 0) return;

@@ -98,8 +98,6 @@ const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return fail(reply, 429, 'Too many push streams from this address');
       }
       const lastEventId = Number(request.headers['last-event-id']);
-      // A stream is quiet between its keep-alive comments: the idle timeout is not for it.
-      request.raw.socket?.setTimeout?.(0);
       reply.hijack();
       reply.raw.writeHead(200, {
         ...(reply.getHeaders() as Record<string, string>),
