@@ -80,9 +80,10 @@ export async function wrongSignIns(
 ): Promise<number[]> {
   const outcomes: number[] = [];
   for (let i = 0; i < count; i++) {
+    // Another address each time: the limit per client address is counted, not the account's own.
     const answer = await getPath(
       servers[i % servers.length].url,
-      '/api/login.php?email=nobody%40cluster.invalid&password=wrong',
+      `/api/login.php?email=nobody${i}.${encodeURIComponent(address)}%40cluster.invalid&password=wrong`,
       { headers: { 'x-forwarded-for': address } },
     );
     outcomes.push(answer.status);

@@ -197,6 +197,9 @@ for (const storage of STORAGES) {
           const balance = await getPath(
             server.url,
             `/api/get_coins.php?IMEI=${encodeURIComponent(user.imei)}`,
+            {
+              headers: user.device,
+            },
           );
           assert.equal(
             balance.body.coins[0].coins,
