@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { looksLikeToken, tokenHash } from '../accounts/tokens.ts';
+import { looksLikeToken, tokenHash } from '../../accounts/tokens.ts';
 import {
   emailKey,
   removeEndedSessions,
@@ -10,13 +10,14 @@ import {
   touchSession,
   type SessionLifetimes,
   type UserRow,
-} from '../db/accounts.ts';
-import type { SessionReader } from '../db/feed.ts';
-import { bindDeviceKey } from '../db/shell.ts';
-import { Refusal } from '../http/errors.ts';
-import { fieldsOf } from '../http/forms.ts';
-import { given } from '../http/queries.ts';
-import { RepeatingTask } from '../news/schedule.ts';
+} from '../../db/accounts.ts';
+import type { SessionReader } from '../../db/feed.ts';
+import { bindDeviceKey } from '../../db/shell.ts';
+import { Refusal } from '../../http/errors.ts';
+import { fieldsOf } from '../../http/forms.ts';
+import { given } from '../../http/queries.ts';
+import { RepeatingTask } from '../../news/schedule.ts';
+import { clientNetwork } from '../external/rate-limits.ts';
 
 /** The signed-in user a request acts for. */
 export interface SignedInUser {
@@ -32,7 +33,7 @@ export interface VerifiedDevice {
   imei: string;
 }
 
-type Guard = (request: FastifyRequest) => Promise<void>;
+type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,7 +47,8 @@ declare module 'fastify' {
     requireSession: Guard;
     /**
      * A preHandler for endpoints that change what belongs to the device named by the request's `IMEI`:
-     * the request must carry the device's key in X-Device-Key. Sets `request.device`; refuses with 403.
+     * the request must carry the device's key in X-Device-Key. Sets `request.device`; refuses with 403,
+     * or as the limit of new devices per address does.
      */
     requireDevice: Guard;
     /** The user of the request's live session, if it carries one; for reads that only add the reader's flags. */
@@ -118,8 +120,8 @@ async function auth(app: FastifyInstance): Promise<void> {
     request.user = user;
   };
 
-  const requireUser: Guard = async (request) => {
-    await requireSession(request);
+  const requireUser: Guard = async (request, reply) => {
+    await requireSession(request, reply);
     // Ownership comes from the session; the named address only has to be the session's own.
     const email = fieldsOf(request).email;
     if (typeof email !== 'string' || !given(email) || request.user.row.email_key !== emailKey(email)) {
@@ -129,14 +131,19 @@ async function auth(app: FastifyInstance): Promise<void> {
 
   // Device identifiers are public (they are the invitation code in every share text), so what belongs to a
   // device may only be changed by requests carrying the secret key that the identifier was first seen with.
-  const requireDevice: Guard = async (request) => {
+  const requireDevice: Guard = async (request, reply) => {
     const imei = fieldsOf(request).IMEI;
     const key = request.headers['x-device-key'];
     if (typeof imei !== 'string' || typeof key !== 'string' || key.length < 16 || key.length > 200) {
       throw new Refusal(403, 'This device is not verified');
     }
     const presented = Buffer.from(keyHash(key));
-    const bound = Buffer.from(await bindDeviceKey(db, imei, keyHash(key)));
+    // New device identifiers per client address are limited (the limit is set up with the rate limits).
+    const bound = Buffer.from(
+      await bindDeviceKey(db, imei, keyHash(key), clientNetwork(request), () =>
+        app.admitNewDevice(request, reply),
+      ),
+    );
     if (presented.length !== bound.length || !timingSafeEqual(presented, bound)) {
       throw new Refusal(403, 'This device is not verified');
     }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { forgetProfileUploads, unusedProfileUploads } from '../db/accounts.ts';
-import { RepeatingTask } from '../news/schedule.ts';
+import { forgetProfileUploads, unusedProfileUploads } from '../../db/accounts.ts';
+import { RepeatingTask } from '../../news/schedule.ts';
 
 /** How often the profile pictures nobody took up are looked for. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
