@@ -261,6 +261,12 @@ for (const dialect of DIALECTS) {
           key,
         );
         assert.equal(saved.status, 200, JSON.stringify(saved.body));
+        // Withdrawals need a confirmed address: as if the mailed link had been opened.
+        await server.db.kysely
+          .updateTable('users')
+          .set({ email_confirmed_at: new Date().toISOString() })
+          .where('id', '=', user.id)
+          .execute();
         await adminCoins(server.db, {
           imei: user.imei,
           amount: 20_000,
