@@ -69,6 +69,32 @@ describe('request building', () => {
     expect(await answer).toEqual({ success: 0, message: 'Invalid email or password' });
   });
 
+  it('posts a form in the given order with the device headers, the address without a query', async () => {
+    const { api, http, store } = setup();
+    store.write('auth_token', 'tok');
+    const answer = api.post('login.php', [
+      ['email', 'a@b.c'],
+      ['password', 'p&ss word+1'],
+    ]);
+    let sent!: PendingRequest;
+    await vi.waitFor(() => (sent = http.expectOne(() => true)));
+    expect([sent.request.method, sent.request.url, sent.request.body]).toEqual([
+      'POST',
+      'https://news.example/api/login.php',
+      'email=a%40b.c&password=p%26ss%20word%2B1',
+    ]);
+    expect(sent.request.headers.get('Authorization')).toBe('Bearer tok');
+    sent.flush({ success: 0, message: 'Invalid email or password' }, { status: 401 });
+    expect(await answer).toEqual({ success: 0, message: 'Invalid email or password' });
+  });
+
+  it('resolves a post that gets no answer to undefined', async () => {
+    const { api, http } = setup();
+    const answer = api.post('logout.php');
+    await vi.waitFor(() => http.expectOne(() => true).error());
+    expect(await answer).toBeUndefined();
+  });
+
   it('parses the native channel as text and treats a body that is not JSON as a failure', async () => {
     const { api, http } = setup();
     const good = api.native('language.php');
