@@ -309,3 +309,43 @@ describe('profile pictures no account takes up', () => {
     assert.equal(await sweepProfileUploads(server.app), 0);
   });
 });
+
+describe('malformed multipart bodies', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer('sqlite', FAST_ACCOUNTS)));
+  after(async () => server.close());
+
+  const endpoints = [
+    'image_uploader.php',
+    'video_uploader.php',
+    'profile_image_uploader.php?IMEI=broken-device',
+  ];
+  const bodies: { description: string; type: string; payload: string }[] = [
+    { description: 'without a boundary', type: 'multipart/form-data', payload: 'not a form' },
+    {
+      description: 'with a boundary it never uses',
+      type: 'multipart/form-data; boundary=zzz',
+      payload: 'not a form',
+    },
+    {
+      description: 'whose part never ends',
+      type: 'multipart/form-data; boundary=zzz',
+      payload: '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+    },
+  ];
+  for (const endpoint of endpoints) {
+    for (const { description, type, payload } of bodies) {
+      it(`answers ${endpoint.split('?')[0]} a body ${description} with 400, not 500`, async () => {
+        const user = await registerUser(server);
+        const answer = await server.inject({
+          method: 'POST',
+          url: `/api/${endpoint}`,
+          headers: { ...bearer(user), ...deviceKey(8901), 'content-type': type },
+          payload,
+        });
+        assert.equal(answer.statusCode, 400, answer.body);
+        assert.equal(answer.json().success, 0);
+      });
+    }
+  }
+});
