@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Api } from '../shell/api';
-import { CLOCK } from '../shell/clock';
-import { SettingsStore, seedDefaults } from '../shell/settings-store';
+import { FirstRun } from '../shell/first-run';
+import { SettingsStore } from '../shell/settings-store';
 
 /** How long logging out waits for the server to end the session before the phone forgets it anyway. */
 export const LOGOUT_WAIT_MS = 5000;
@@ -11,7 +11,7 @@ export const LOGOUT_WAIT_MS = 5000;
 export class SessionEnd {
   private readonly api = inject(Api);
   private readonly store = inject(SettingsStore);
-  private readonly now = inject(CLOCK);
+  private readonly firstRun = inject(FirstRun);
 
   /**
    * Asks the server to end the session (logout.php), whatever it answers and at most LOGOUT_WAIT_MS, so that
@@ -26,7 +26,6 @@ export class SessionEnd {
       ]);
       clearTimeout(timer);
     }
-    this.store.clear();
-    seedDefaults(this.store, this.now());
+    this.firstRun.forget();
   }
 }

@@ -20,11 +20,6 @@ import { ProfileField } from '../fields/profile-field';
 
 addIcons({ arrowBack });
 
-interface ProfileAnswer {
-  success?: unknown;
-  user?: { name?: unknown; email?: unknown; mobile?: unknown; image_url?: unknown }[];
-}
-
 /** Name, mobile number, password and picture of the signed-in user. */
 @Component({
   selector: 'app-edit-profile',
@@ -68,14 +63,14 @@ export class EditProfilePage implements OnInit {
       return;
     }
     // a password goes in a POST form, never in an address
-    const answer = await this.api.post('update_profile.php', [
-      ['email', this.email],
-      ['name', this.name],
-      ['mobile', this.mobile],
-      ['profile_img', this.pro_img],
-      ['password', this.password],
-      ['current_password', this.password === '' ? '' : this.current_password],
-    ]);
+    const answer = await this.api.post('update_profile.php', {
+      email: this.email,
+      name: this.name,
+      mobile: this.mobile,
+      profile_img: this.pro_img,
+      password: this.password,
+      current_password: this.password === '' ? '' : this.current_password,
+    });
     if (answer && successOf(answer) === 0 && typeof answer.message === 'string' && answer.message !== '') {
       // a refused password change says why (a wrong current password); other refusals stay silent
       if (this.password !== '') void this.toasts.show(answer.message, 2000);
@@ -95,7 +90,7 @@ export class EditProfilePage implements OnInit {
   }
 
   private async loadProfile(): Promise<void> {
-    const answer = await this.api.get<ProfileAnswer>('my_profile.php', [['email', this.store.read('email')]]);
+    const answer = await this.api.call('my_profile.php', { email: this.store.read('email') });
     const user = answer && successOf(answer) === 1 ? answer.user?.[0] : undefined;
     if (!user) return;
     this.name = asText(user.name);

@@ -11,12 +11,6 @@ import { AccountSheet } from '../account-sheet';
 import { AccountField } from '../fields/account-field';
 import { accountControl } from '../fields/account-fields';
 
-interface LoginAnswer {
-  success?: unknown;
-  token?: unknown;
-  user?: { id?: unknown; name?: unknown; email?: unknown; mobile?: unknown; image_url?: unknown }[];
-}
-
 /** The sign-in sheet, with its forgotten-password view. It never opens sign-up itself: it tells its opener. */
 @Component({
   selector: 'app-signin',
@@ -42,10 +36,7 @@ export class SigninPage extends AccountSheet {
     if (!this.checkForm(this.loginForm)) return;
     const { email, password } = this.loginForm.getRawValue();
     // a password goes in a POST form, never in an address
-    const answer = await this.api.post<LoginAnswer>('login.php', [
-      ['email', email],
-      ['password', password],
-    ]);
+    const answer = await this.api.post('login.php', { email, password });
     if (!answer) return;
     if (successOf(answer) !== 1) {
       this.show_notification(this.catalogue.instant('invalid_email'));
@@ -70,7 +61,7 @@ export class SigninPage extends AccountSheet {
   }
 
   async forget_submit(): Promise<void> {
-    const answer = await this.api.post('forget_password.php', [['email', this.forget_email]]);
+    const answer = await this.api.post('forget_password.php', { email: this.forget_email });
     if (!answer) return;
     if (successOf(answer) === 1) {
       this.show_notification(this.catalogue.instant('password_send'));

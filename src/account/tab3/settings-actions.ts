@@ -1,14 +1,12 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import { Router } from '@angular/router';
+import { MIN_WITHDRAWAL_RUPEES } from '../../../contract/coins';
 import type { Coins } from '../../news/coin-awards';
 import { Loaders, Toasts } from '../../platform/feedback';
 import { Overlays } from '../../platform/overlays';
 import { WebViewCache } from '../../platform/web-cache';
 import { TranslationCatalogue } from '../../region/catalogue';
 import { SessionEnd } from '../session-end';
-
-/** The smallest withdrawal, in whole rupees. */
-export const MIN_WITHDRAW_RUPEES = 10;
 
 /** Loads the withdraw sheet's component, in a chunk of its own; tests put a stand-in here. */
 export const WITHDRAW_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('WITHDRAW_SHEET', {
@@ -18,7 +16,7 @@ export const WITHDRAW_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('
 
 /** Whether a balance worth `earnamount` rupees may be withdrawn: its whole rupees reach the minimum. */
 export function canWithdraw(earnamount: number | undefined): boolean {
-  return earnamount !== undefined && Math.trunc(earnamount) >= MIN_WITHDRAW_RUPEES;
+  return earnamount !== undefined && Math.trunc(earnamount) >= MIN_WITHDRAWAL_RUPEES;
 }
 
 /** What the settings tab does beyond its own screen: withdrawing, clearing the cache and logging out. */
@@ -36,7 +34,7 @@ export class SettingsActions {
   /** The withdraw sheet from ₹10 on; below that, the minimum as a toast. Nothing follows the sheet's closing. */
   async Withdraw(totalcoins: Coins | undefined, earnamount: number | undefined): Promise<void> {
     if (!canWithdraw(earnamount)) {
-      void this.toasts.show(`${this.catalogue.instant('min_withdraw')} ₹${MIN_WITHDRAW_RUPEES}`, 5000);
+      void this.toasts.show(`${this.catalogue.instant('min_withdraw')} ₹${MIN_WITHDRAWAL_RUPEES}`, 5000);
       return;
     }
     const page = await this.withdrawSheet();
