@@ -41,7 +41,11 @@ describe('sharing from the settings tab', () => {
       sent: { message: MESSAGE, subject: 'Vantu News', files: ATTACHMENTS, url: LINK },
       through: undefined,
     },
-    { target: 'instagram' as const, sent: { message: MESSAGE, files: ATTACHMENTS }, through: 'instagram' },
+    {
+      target: 'instagram' as const,
+      sent: { message: MESSAGE, files: ATTACHMENTS, copiedNotice: 'Copied to clipboard' },
+      through: 'instagram',
+    },
     {
       target: 'facebook' as const,
       sent: { message: MESSAGE, files: ATTACHMENTS, url: LINK },

@@ -6,11 +6,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, logoWhatsapp } from 'ionicons/icons';
 import { Overlays } from '../../platform/overlays';
 import { liveView } from '../../platform/view-updates';
 import { Share } from '../../platform/share';
 import { APP_CONFIG } from '../config';
 import { FallbackPicture, PLACEHOLDER_PICTURE } from '../fallback-picture.directive';
+
+// the screen's own icons, whoever else registers them
+addIcons({ arrowBack, logoWhatsapp });
 
 /** A tapped push message, shown as a news item. */
 @Component({
