@@ -16,6 +16,7 @@ import {
   type Stack,
 } from './harness.ts';
 import { runAdmin } from '../server/src/cli/admin.ts';
+import { settled } from './screen-tour.ts';
 
 /** Records the text of every toast when it is drawn, with the address shown at that moment. */
 async function recordToasts(context: BrowserContext): Promise<void> {
@@ -39,7 +40,8 @@ async function toastsOf(page: Page): Promise<{ text: string; path: string }[]> {
 async function waitForToast(page: Page, text: string, count = 1): Promise<void> {
   await page.waitForFunction(
     ([t, n]) =>
-      (window as unknown as { __toasts: { text: string }[] }).__toasts.filter((x) => x.text === t).length >= n,
+      (window as unknown as { __toasts: { text: string }[] }).__toasts.filter((x) => x.text === t).length >=
+      n,
     [text, count] as const,
   );
 }
@@ -73,7 +75,9 @@ async function covered(scope: Locator, selector: string): Promise<string[]> {
     const one = found.nth(i);
     if (!(await one.isVisible())) continue;
     if (!(await reachable(one)))
-      blocked.push(await one.evaluate((e) => `${e.tagName.toLowerCase()}.${e.className} "${e.textContent?.trim()}"`));
+      blocked.push(
+        await one.evaluate((e) => `${e.tagName.toLowerCase()}.${e.className} "${e.textContent?.trim()}"`),
+      );
   }
   return blocked;
 }
@@ -94,10 +98,12 @@ async function chooseInOwnSheet(page: Page, button: string): Promise<void> {
   await sheet.waitFor();
   const choice = sheet.locator('button', { hasText: button });
   await choice.waitFor();
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+  await settled(page);
+  assert.deepEqual(
+    await covered(sheet, 'button.action-sheet-button'),
+    [],
+    'every choice of the sheet can be tapped',
   );
-  assert.deepEqual(await covered(sheet, 'button.action-sheet-button'), [], 'every choice of the sheet can be tapped');
   await choice.click();
   await sheet.waitFor({ state: 'detached' });
   await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -120,7 +126,9 @@ describe('shares without the Web Share API end in the app’s own chooser', () =
     await signin.waitFor();
     await page.keyboard.press('Escape');
     await signin.waitFor({ state: 'detached' });
-    const awarded = page.waitForResponse((r) => r.url().includes('/api/update_coins.php?') && r.status() === 200);
+    const awarded = page.waitForResponse(
+      (r) => r.url().includes('/api/update_coins.php?') && r.status() === 200,
+    );
     await page.locator('app-tab3 ion-button.share-friend').click();
     await chooseInOwnSheet(page, 'Copy link');
     await awarded;
@@ -130,13 +138,12 @@ describe('shares without the Web Share API end in the app’s own chooser', () =
 
   it('the menu\'s "Share friends" and the offers screen\'s "Click here to share now" end when cancelled', async () => {
     const { page } = stack;
-    // the day's share is spent: the menu's share is refused before any sheet
+    await signUpFromTab(stack, 'nisha');
     await page.evaluate((day) => localStorage.setItem('share_earning', day), localDay(1));
     await page.locator('app-tab3 ion-button.menu-button').click();
     await page.locator('app-tab3 .menu-panel .entry.share-friends').click();
     await chooseInOwnSheet(page, 'Cancel');
 
-    await signUpFromTab(stack, 'nisha');
     await page.locator('app-tab3 .offer .click-here').click();
     await page.waitForURL('**/offers');
     await page.locator('app-offers .task.open').first().click();
@@ -173,9 +180,9 @@ describe('coin awards', () => {
 
   it('congratulates an award the server accepted, and not one it refused', async () => {
     const { page } = stack;
-    const accepted = page.waitForResponse((r) => r.url().includes('/api/update_coins.php?'));
+    const first = page.waitForResponse((r) => r.url().includes('/api/update_coins.php?'));
     await page.goto(stack.url);
-    assert.equal((await accepted).status(), 200);
+    assert.equal((await first).status(), 200);
     await waitForToast(page, 'Congratulations, You got 100 coins');
 
     // the store forgets the day (as after a logout), the server does not: the server's daily rule ends in
@@ -188,7 +195,7 @@ describe('coin awards', () => {
       await page.reload();
       answer = (await asked).status();
       if (answer === 200) accepted += 1;
-      assert.ok(accepted <= 3, 'the server refuses one day\'s awards at some point');
+      assert.ok(accepted <= 3, "the server refuses one day's awards at some point");
     }
     assert.equal(answer, 409);
     assert.equal((await storeOf(page)).todays_earning, localDay(0));
@@ -213,6 +220,10 @@ describe('direct shares on the web', () => {
     stack = await startStack({ storage: firstRunDone() });
     await stack.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await recordToasts(stack.context);
+    // no internet here: Instagram's page is stood in for
+    await stack.context.route('https://www.instagram.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Instagram</title>' }),
+    );
   });
   after(async () => stack.close());
 
@@ -222,8 +233,7 @@ describe('direct shares on the web', () => {
     const opened = stack.context.waitForEvent('page');
     await page.locator('app-tab3 app-share-icons button[aria-label=Instagram]').click();
     const instagram = await opened;
-    await instagram.waitForURL(/instagram\.com/).catch(() => undefined);
-    assert.match(instagram.url(), /instagram\.com/);
+    await instagram.waitForURL('https://www.instagram.com/');
     await waitForToast(page, 'Copied to clipboard');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /^Dear friends , I earned .*Invitation code = \S+$/);
@@ -243,7 +253,10 @@ describe('the feed card at phone widths', () => {
 
   for (const arabic of [false, true])
     it(`no control covers another, ${arabic ? 'right to left' : 'left to right'}, from 320 to 430 px`, async () => {
-      const storage = { ...firstRunDone(), ...(arabic ? { language_code: 'ara', applanguage_name: 'arabic' } : {}) };
+      const storage = {
+        ...firstRunDone(),
+        ...(arabic ? { language_code: 'ara', applanguage_name: 'arabic' } : {}),
+      };
       const page = await openDevice(stack, storage);
       await page.goto(stack.url);
       await page.waitForURL('**/tabs/tabs/tab1');
@@ -257,9 +270,13 @@ describe('the feed card at phone widths', () => {
       await card.locator('app-comment-preview').waitFor();
       for (const width of [320, 360, 390, 430]) {
         await page.setViewportSize({ width, height: 844 });
-        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        await settled(page);
         assert.deepEqual(await covered(card, controls), [], `at ${width} px`);
-        assert.deepEqual(await covered(page.locator('app-tab2'), 'button.create'), [], `the + at ${width} px`);
+        assert.deepEqual(
+          await covered(page.locator('app-tab2'), 'button.create'),
+          [],
+          `the + at ${width} px`,
+        );
       }
       await page.close();
     });
@@ -271,6 +288,7 @@ describe('right to left', () => {
     stack = await startStack({
       storage: { ...firstRunDone(), language_code: 'ara', applanguage_name: 'arabic' },
     });
+    await runAdmin(['offer', 'banner', 'Invite friends'], stack.server.db, () => undefined, 'e2e');
   });
   after(async () => stack.close());
 
@@ -300,10 +318,16 @@ describe('right to left', () => {
 
   it('gives the settings tab\'s "Click Here" its Arabic text', async () => {
     const { page } = stack;
+    // signed up in English, whose texts the sign-up steps wait for, then back to Arabic
+    await page.evaluate(() => localStorage.setItem('language_code', 'eng'));
     await signUpFromTab(stack, 'sara');
+    await page.evaluate(() => localStorage.setItem('language_code', 'ara'));
+    await page.reload();
+    await page.waitForURL('**/tabs/tabs/tab1');
+    await page.locator('ion-tab-button[tab=tab3]').click();
     await page.locator('app-tab3 .offer .click-here', { hasText: 'انقر هنا' }).waitFor();
     await page.locator('app-tab3 ion-button.menu-button').click();
-    assert.deepEqual(await directions(page.locator('app-tab3 .menu-panel .entry.help')), ['ltr']);
+    assert.deepEqual(await directions(page.locator('app-tab3 .menu-panel .entry.help bdi')), ['ltr']);
   });
 });
 
@@ -315,7 +339,7 @@ describe('toasts belong to their screen', () => {
   });
   after(async () => stack.close());
 
-  it('drops the country picker\'s queued toasts once the user has moved on', async () => {
+  it("drops the country picker's queued toasts once the user has moved on", async () => {
     const { page } = stack;
     await page.goto(stack.url);
     const country = page.locator('app-country');
@@ -341,36 +365,36 @@ describe('toasts belong to their screen', () => {
 describe('pickers', () => {
   let stack: Stack;
   before(async () => {
-    stack = await startStack({ storage: { ...firstRunDone() } });
+    stack = await startStack();
   });
   after(async () => stack.close());
 
-  it('saves the row the user tapped, also when the server\'s list arrives during the search', async () => {
+  it("saves the row the user tapped, also when the server's list arrives during the search", async () => {
     const { page } = stack;
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/applanguage.php', async (route) => {
+    await page.route('**/api/language.php', async (route) => {
       await held;
       await route.continue();
     });
     await page.goto(stack.url);
-    await page.waitForURL('**/tabs/tabs/tab1');
-    await settingsSignedOut(stack);
-    await page.locator('app-tab3 ion-button.menu-button').click();
-    await page.locator('app-tab3 .menu-panel .entry.app-language').click();
-    await page.waitForURL('**/applang');
-    const picker = page.locator('app-applang');
+    const country = page.locator('app-country');
+    await country.locator('.cell', { hasText: /^India$/ }).click();
+    await country.locator('.footer-button').click();
+    await page.waitForURL('**/language');
+    const picker = page.locator('app-language');
     await picker.locator('ion-searchbar input').fill('Engl');
     const english = picker.locator('.cell', { has: page.locator('.name', { hasText: /^English$/ }) });
-    await english.waitFor();
-    const answered = page.waitForResponse((r) => r.url().includes('/api/applanguage.php'));
+    await picker.locator('.cell').nth(1).waitFor({ state: 'detached' });
+    // the server's list arrives between the search and the tap
+    const answered = page.waitForResponse((r) => r.url().includes('/api/language.php'));
     release();
     await answered;
     await page.evaluate(() => new Promise(requestAnimationFrame));
     await english.click();
     await picker.locator('.footer-button').click();
-    await page.waitForURL('**/tabs/tabs/tab3');
-    assert.equal((await storeOf(page)).applanguage_name, 'english');
+    await page.waitForURL('**/tabs/tabs/tab1');
+    assert.equal((await storeOf(page)).language, 'english');
   });
 });
 
@@ -398,7 +422,9 @@ describe('the post picture', () => {
     const chooser = page.waitForEvent('filechooser');
     await create.locator('button.gallery').click();
     await page.locator('ion-action-sheet button', { hasText: 'Image' }).click();
-    await (await chooser).setFiles({
+    await (
+      await chooser
+    ).setFiles({
       name: 'holiday.jpg',
       mimeType: 'image/jpeg',
       buffer: Buffer.alloc(5 * 1024 * 1024, 7),

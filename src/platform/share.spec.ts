@@ -64,7 +64,10 @@ function setup() {
       BrowserShare,
       { provide: Clipboard, useClass: BrowserClipboard },
       { provide: ActionSheetController, useValue: sheets },
-      { provide: Toasts, useValue: { show: async (text: string, ms: number) => void toasts.push(`${text}/${ms}`) } },
+      {
+        provide: Toasts,
+        useValue: { show: async (text: string, ms: number) => void toasts.push(`${text}/${ms}`) },
+      },
     ],
   });
   const opened: ReturnType<typeof fakeWindow>[] = [];
@@ -242,9 +245,12 @@ describe('BrowserShare', () => {
     });
 
     describe('Instagram, whose page takes no text', () => {
-      const post: ShareContent = { message: 'Read the news & earn coins', copiedNotice: 'Copied to clipboard' };
+      const post: ShareContent = {
+        message: 'Read the news & earn coins',
+        copiedNotice: 'Copied to clipboard',
+      };
 
-      it('hands the message to the browser\'s share where there is one', async () => {
+      it("hands the message to the browser's share where there is one", async () => {
         const { share, open, toasts } = setup();
         const webShare = vi.fn(async (_data: ShareData) => undefined);
         stubNavigator('share', webShare);
@@ -256,7 +262,10 @@ describe('BrowserShare', () => {
 
       it.each([
         ['there is no share', undefined],
-        ['the share refuses without asking', async () => Promise.reject(new DOMException('no', 'NotAllowedError'))],
+        [
+          'the share refuses without asking',
+          async () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+        ],
       ])('copies the message, says so and opens the page when %s', async (_case, webShare) => {
         const { share, opened, toasts } = setup();
         stubNavigator('share', webShare);
@@ -271,13 +280,15 @@ describe('BrowserShare', () => {
       it('reports a failure, without the toast, when the copy is refused', async () => {
         const { share, toasts } = setup();
         stubNavigator('share', undefined);
-        stubNavigator('clipboard', { writeText: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) });
+        stubNavigator('clipboard', {
+          writeText: async () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+        });
         restores.push(stubProperty(document, 'execCommand', () => false));
         expect(await share.shareTo('instagram', post)).toBe('failed');
         expect(toasts).toEqual([]);
       });
 
-      it('keeps the user\'s choice: a share closed by the user is cancelled, nothing is copied', async () => {
+      it("keeps the user's choice: a share closed by the user is cancelled, nothing is copied", async () => {
         const { share, open } = setup();
         stubNavigator('share', async () => Promise.reject(new DOMException('Share canceled', 'AbortError')));
         const writeText = vi.fn(async (_text: string) => undefined);

@@ -104,7 +104,7 @@ describe('CountryPage', () => {
     const { page, storage, navigations } = setup(CountryPage);
     page.searchitem = 'bhu';
     page.search();
-    page.selectflag(0);
+    page.selectflag(page.Country1[0]);
     page.submit();
     expect(storage.getItem('country')).toBe('bhutan ');
     expect(storage.getItem('countryname')).toBe('Bhutan');
@@ -115,7 +115,7 @@ describe('CountryPage', () => {
     const { page, storage } = setup(CountryPage);
     page.searchitem = 'united arab';
     page.search();
-    page.selectflag(0);
+    page.selectflag(page.Country1[0]);
     page.searchitem = 'zzz';
     page.search();
     expect(page.Country1).toEqual([]);
@@ -186,7 +186,7 @@ describe('LanguagePage', () => {
 
   it('stores the language, reports the token, finishes the first run and opens the news tab', () => {
     const { page, storage, navigations, report } = setup(LanguagePage);
-    page.selectlang(NEWS_LANGUAGES.findIndex((l) => l.Name === 'Dutch'));
+    page.selectlang(NEWS_LANGUAGES.find((l) => l.Name === 'Dutch')!);
     page.submit();
     expect(storage.getItem('language')).toBe('dutch ');
     expect(report).toHaveBeenCalledTimes(1);
@@ -430,7 +430,7 @@ describe('ApplangPage', () => {
     ['Urdu', 'urd', 'urdu'],
   ])('choosing %j stores the code %j and %j as the chosen name', (name, code, chosen) => {
     const { page, storage, published } = setup(ApplangPage, { storage: { applanguage_name: 'english' } });
-    page.selectlang(page.Language1.findIndex((l) => l.Name === name));
+    page.selectlang(page.Language1.find((l) => l.Name === name)!);
     page.submit();
     expect(storage.getItem('language_code')).toBe(code);
     expect(storage.getItem('applanguage_name')).toBe(chosen);
@@ -464,7 +464,7 @@ describe('ApplangPage', () => {
     answer(await vi.waitFor(() => http.expectOne(`${API}applanguage.php`)));
     await settle();
     expect(page.Language1).toBe(APP_LANGUAGES);
-    page.selectlang(APP_LANGUAGES.findIndex((l) => l.Name === 'Hindi'));
+    page.selectlang(APP_LANGUAGES.find((l) => l.Name === 'Hindi')!);
     page.submit();
     expect(storage.getItem('language_code')).toBe('hin');
     expect(back).toHaveBeenCalledTimes(1);
@@ -522,7 +522,7 @@ describe('ChangelangPage', () => {
       storage: { language: 'english', IMEI: 'device-1234567890', device_token: 'token-1' },
     });
     report.mockRestore();
-    page.selectlang(NEWS_LANGUAGES.findIndex((l) => l.Name === 'Dutch'));
+    page.selectlang(NEWS_LANGUAGES.find((l) => l.Name === 'Dutch')!);
     page.submit();
     (await vi.waitFor(() => http.expectOne('assets/version.json'))).flush({ version: '1.0.0' });
     const sent = await vi.waitFor(() => http.expectOne((r) => r.url.startsWith(`${API}update_token.php?`)));

@@ -1,3 +1,4 @@
+import { UnreadablePicture } from '../../platform/camera';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton } from '@ionic/core';
 import { answerRequest, queryOf, API_BASE } from '../../account/testing/account-testing';
@@ -245,6 +246,14 @@ describe('the picture of a post', () => {
     });
     await page.takePictures('library');
     expect(fakes.alerts.plainTexts).toEqual(['error_while_storing_file']);
+    expect([fakes.transfer.uploads, page.type(), page.base64img()]).toEqual([[], undefined, undefined]);
+  });
+
+  it('alerts "Not uploaded.Try again" when the file chosen is no picture, and uploads nothing', async () => {
+    const { page, fakes } = setUp();
+    fakes.camera.next = new UnreadablePicture(new DOMException('cannot decode', 'InvalidStateError'));
+    await page.takePictures('library');
+    expect(fakes.alerts.plainTexts).toEqual(['not_uploaded']);
     expect([fakes.transfer.uploads, page.type(), page.base64img()]).toEqual([[], undefined, undefined]);
   });
 
