@@ -526,8 +526,7 @@ describe('submit', () => {
     ]);
     request.flush({ success: 1 });
     await submitted;
-    expect(made.toasts()).toEqual(['post_successfully_uploaded', 'congratulations 10 coins']);
-    expect(made.fakes.toasts.shown.map((t) => t.durationMs)).toEqual([2000, 5000]);
+    expect(made.toasts()).toEqual(['post_successfully_uploaded']);
     vi.advanceTimersByTime(999);
     expect(dismissals).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -540,6 +539,12 @@ describe('submit', () => {
       ['coins', '10'],
     ]);
     expect(made.storage.getItem('post_earning')).toBe('2026-12-23');
+    // the reward is congratulated once the server has accepted it
+    award.flush({ success: 1 });
+    await vi.waitFor(() =>
+      expect(made.toasts()).toEqual(['post_successfully_uploaded', 'congratulations 10 coins']),
+    );
+    expect(made.fakes.toasts.shown.map((t) => t.durationMs)).toEqual([2000, 5000]);
   });
 
   it('counts the 1000 ms from the moment the success toast is shown', async () => {
