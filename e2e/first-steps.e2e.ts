@@ -309,7 +309,7 @@ describe('right to left', () => {
     const card = page.locator('app-tab2 app-card-frame').first();
     await card.locator('.age').waitFor();
     // "10 minutes ago", the demo's English titles, names and comments
-    for (const selector of ['.age', '.text h2', '.text p', '.who b', 'app-comment-preview p']) {
+    for (const selector of ['.age bdi', '.text h2', '.text p', '.who b', 'app-comment-preview p']) {
       assert.deepEqual(await directions(card.locator(selector)), ['ltr'], selector);
     }
     // the fixed English labels are isolated too
