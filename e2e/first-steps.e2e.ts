@@ -82,6 +82,28 @@ async function covered(scope: Locator, selector: string): Promise<string[]> {
   return blocked;
 }
 
+/** The controls whose box the floating + of the feed overlaps, even where their centres stay free. */
+async function underCreate(page: Page, controls: Locator): Promise<string[]> {
+  const plus = await page.locator('app-tab2 button.create').boundingBox();
+  assert.ok(plus, 'the + is drawn');
+  return controls.evaluateAll(
+    (elements, box) =>
+      elements
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return (
+            r.width > 0 &&
+            r.left < box.x + box.width &&
+            box.x < r.right &&
+            r.top < box.y + box.height &&
+            box.y < r.bottom
+          );
+        })
+        .map((e) => `${e.tagName.toLowerCase()}.${e.className}`),
+    plus,
+  );
+}
+
 /** Opens the settings tab on a signed-out device and closes the sign-in sheet it offers. */
 async function settingsSignedOut(stack: Stack, page = stack.page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
@@ -272,6 +294,7 @@ describe('the feed card at phone widths', () => {
         await page.setViewportSize({ width, height: 844 });
         await settled(page);
         assert.deepEqual(await covered(card, controls), [], `at ${width} px`);
+        assert.deepEqual(await underCreate(page, card.locator(controls)), [], `under the + at ${width} px`);
         assert.deepEqual(
           await covered(page.locator('app-tab2'), 'button.create'),
           [],

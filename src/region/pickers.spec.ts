@@ -252,6 +252,27 @@ function onScreen(fixture: ComponentFixture<unknown>) {
 }
 
 describe('the pickers on screen', () => {
+  it("takes the row the user tapped when the server's list arrived after the search and before a redraw", async () => {
+    const { fixture, page, http, storage } = setup(LanguagePage, { render: true });
+    const screen = onScreen(fixture!);
+    screen.search('Engl');
+    expect(screen.names()).toEqual(['English']);
+    const english = (fixture!.nativeElement as HTMLElement).querySelector<HTMLElement>('.cell')!;
+    const asked = await vi.waitFor(() => http.expectOne(`${API}language.php`));
+    asked.flush(
+      JSON.stringify([
+        { Name: 'Afrikaans', Code: 'afrikaans', lang: 'Afrikaans' },
+        { Name: 'English', Code: 'english', lang: 'English' },
+      ]),
+    );
+    await settle();
+    expect(page.Language1).toHaveLength(2);
+    // the tap lands on the cell as drawn before the list changed
+    english.click();
+    page.submit();
+    expect(storage.getItem('language')).toBe('english');
+  });
+
   it('lets the country grid search, mark the tapped flag and continue with it', () => {
     const { fixture, page, storage, navigations } = setup(CountryPage, { render: true });
     const screen = onScreen(fixture!);
