@@ -114,6 +114,7 @@ for (const dialect of DIALECTS) {
             image_url: 'https://news.example/media/profile/a.png',
             reward_type: 'reward_3',
             invitation_code: 'inviter-device',
+            email_confirmed: 'false',
             created_at: 'string',
           },
         );
@@ -484,7 +485,7 @@ for (const dialect of DIALECTS) {
           assert.equal(answer.status, 404);
           assert.deepEqual(answer.body, { success: 0, message: 'Email id not registered' });
         }
-        assert.equal(outbox(server).length, 0);
+        assert.equal(outbox(server).filter((mail) => LINK.test(mail)).length, 0);
       });
 
       it('mails a link that sets a new password once, ends all sessions and never shows the password', async () => {
@@ -947,11 +948,13 @@ describe('mail through SMTP_URL', () => {
     const server = await startServer('sqlite', { ...FAST_ACCOUNTS, smtpUrl: smtp.url });
     try {
       const user = await registerUser(server, { email: 'smtp@example.com' });
+      // the first mail is the sign-up's confirmation link
+      assert.equal(smtp.mails.length, 1);
       const answer = await server.get('forget_password.php', [['email', user.email]]);
       assert.equal(answer.body.success, 1);
-      assert.equal(smtp.mails.length, 1);
-      assert.match(smtp.mails[0].to[0], /smtp@example\.com/);
-      const text = decodeQuotedPrintable(smtp.mails[0].data);
+      assert.equal(smtp.mails.length, 2);
+      assert.match(smtp.mails[1].to[0], /smtp@example\.com/);
+      const text = decodeQuotedPrintable(smtp.mails[1].data);
       const link = LINK.exec(text)?.[0];
       assert.ok(link, text);
       const url = new URL(link);

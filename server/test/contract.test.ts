@@ -179,6 +179,17 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
       field: 'email',
     },
   },
+  'GET /api/confirm_email': { without: 'a page for a browser: every refusal is a page' },
+  'GET /api/send_confirmation.php': {
+    missing: { request: get('send_confirmation.php'), field: 'email' },
+    malformed: {
+      request: get('send_confirmation.php', [
+        ['email', 'a@example.com'],
+        ['language_code', 'EN GB'],
+      ]),
+      field: 'language_code',
+    },
+  },
   'GET /api/get_user_det.php': {
     missing: { request: get('get_user_det.php'), field: 'email' },
     malformed: { request: get('get_user_det.php', [['email', long(320)]]), field: 'email' },

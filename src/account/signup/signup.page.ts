@@ -73,6 +73,8 @@ export class SignupPage extends AccountSheet {
       ['profile_picture', this.picture1],
       ['reward_type', this.reward_type ?? ''],
       ['invitation_code', this.invitation_code],
+      // the page the confirmation link opens speaks the interface language
+      ['language_code', this.store.read('language_code')],
     ]);
     if (!answer || successOf(answer) !== 1) return;
     this.store.write('email', form.email);
