@@ -385,6 +385,52 @@ describe('toasts belong to their screen', () => {
   });
 });
 
+describe("the server's answer to a form", () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ storage: firstRunDone() });
+    await recordToasts(stack.context);
+  });
+  after(async () => stack.close());
+
+  it('is not kept waiting behind the toasts of an earlier tap on the empty form', async () => {
+    const { page } = stack;
+    await page.goto(stack.url);
+    await page.waitForURL('**/tabs/tabs/tab1');
+    const imei = await page.waitForFunction(() => localStorage.getItem('IMEI')).then((h) => h.jsonValue());
+    await runAdmin(
+      ['coins', 'grant', '--device', String(imei), '--amount', '10400', '--reason', 'e2e'],
+      stack.server.db,
+      () => undefined,
+      'e2e',
+    );
+    await settingsSignedOut(stack);
+    await page.waitForFunction(
+      () => document.querySelector('app-tab3 .totalcoins')?.textContent?.trim() !== '',
+    );
+    await page.locator('app-tab3 .signed-out ion-button.withdraw').click();
+    const sheet = page.locator('app-withdraw');
+    await sheet.waitFor();
+    await sheet.locator('ion-button.withdraw').click();
+    await waitForToast(page, 'Enter Name');
+    await sheet.locator('ion-input[name=name] input').fill('Asha Rao');
+    await sheet.locator('ion-input[name=accountnumber] input').fill('123456789012');
+    await sheet.locator('ion-input[name=IFSC] input').fill('SBIN0001234');
+    const answered = page.waitForResponse((r) => r.url().includes('/api/insertamountreq.php'));
+    await sheet.locator('ion-button.withdraw').click();
+    await answered;
+    // whatever the server said, its toast is the next one drawn
+    await page.waitForFunction(() =>
+      (window as unknown as { __toasts: { text: string }[] }).__toasts.some(
+        (t) => !t.text.startsWith('Enter '),
+      ),
+    );
+    const texts = (await toastsOf(page)).map((t) => t.text);
+    const answer = texts.findIndex((t) => !t.startsWith('Enter '));
+    assert.deepEqual(texts.slice(0, answer), ['Enter Name'], texts.join(' | '));
+  });
+});
+
 describe('pickers', () => {
   let stack: Stack;
   before(async () => {

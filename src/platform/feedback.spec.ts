@@ -112,23 +112,32 @@ describe('Ionic feedback', () => {
       expect(messages(toasts)).toEqual(['Please select country', 'Please select language']);
     });
 
-    it('shows the answer to a later tap at once, in place of the toasts left by an earlier tap', async () => {
-      const { toasts } = setup();
-      const ionic = TestBed.inject(IonicToasts);
-      tap();
-      const told = ['Enter Name', 'Enter Account Number', 'Enter IFSC'].map((text) => ionic.show(text, 5000));
-      await told[0];
-      tap();
-      // the answer comes after the tap, in a task of its own
-      await new Promise((resolve) => setTimeout(resolve));
-      await ionic.show('Successfully updated', 5000);
-      await Promise.all(told);
-      expect(messages(toasts)).toEqual(['Enter Name', 'Successfully updated']);
-      expect(toasts.created[0].dismissed).toBe(true);
-      expect(toasts.created[1]).toEqual(
-        expect.objectContaining({ options: expect.objectContaining({ duration: 5000 }), dismissed: false }),
-      );
-    });
+    it.each([
+      ['a touch', 'pointerdown'],
+      ['a key', 'keydown'],
+      ['a click of assistive technology', 'click'],
+    ])(
+      'shows the answer to a later tap (%s) at once, in place of the toasts left by an earlier tap',
+      async (_, kind) => {
+        const { toasts } = setup();
+        const ionic = TestBed.inject(IonicToasts);
+        tap();
+        const told = ['Enter Name', 'Enter Account Number', 'Enter IFSC'].map((text) =>
+          ionic.show(text, 5000),
+        );
+        await told[0];
+        dispatchEvent(new Event(kind));
+        // the answer comes after the tap, in a task of its own
+        await new Promise((resolve) => setTimeout(resolve));
+        await ionic.show('Successfully updated', 5000);
+        await Promise.all(told);
+        expect(messages(toasts)).toEqual(['Enter Name', 'Successfully updated']);
+        expect(toasts.created[0].dismissed).toBe(true);
+        expect(toasts.created[1]).toEqual(
+          expect.objectContaining({ options: expect.objectContaining({ duration: 5000 }), dismissed: false }),
+        );
+      },
+    );
 
     it('keeps the toasts of one tap, asked for at once or later, one after another', async () => {
       const { toasts } = setup();

@@ -35,6 +35,9 @@ export abstract class Alerts {
   abstract dialog(options: AlertDialog): Promise<void>;
 }
 
+/** What counts as a tap of the user: each starts a new answer. */
+const TAP_EVENTS = ['pointerdown', 'keydown', 'click'] as const;
+
 /** A toast asked for: the user's tap it answers and the screen it was asked on. */
 interface AskedToast {
   tap: number;
@@ -67,13 +70,12 @@ export class IonicToasts extends Toasts {
     super();
     // Fetched while the network is there: the toast that tells of its loss must not need it.
     void this.controller().catch(() => undefined);
+    // a click of its own comes from assistive technology, which sends no pointer events
     const tapped = () => void (this.taps += 1);
     const options = { capture: true, passive: true };
-    addEventListener('pointerdown', tapped, options);
-    addEventListener('keydown', tapped, options);
+    for (const type of TAP_EVENTS) addEventListener(type, tapped, options);
     inject(DestroyRef).onDestroy(() => {
-      removeEventListener('pointerdown', tapped, options);
-      removeEventListener('keydown', tapped, options);
+      for (const type of TAP_EVENTS) removeEventListener(type, tapped, options);
     });
   }
 
