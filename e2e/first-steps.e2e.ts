@@ -158,6 +158,25 @@ describe('shares without the Web Share API end in the app’s own chooser', () =
     assert.equal((await storeOf(page)).share_earning, localDay(0));
   });
 
+  it('a browser share that refuses without asking ends in the chooser too', async () => {
+    const page = await openDevice(stack, firstRunDone());
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.context().addInitScript(() => {
+      navigator.share = async () => Promise.reject(new DOMException('no user activation', 'NotAllowedError'));
+    });
+    await page.goto(stack.url);
+    await page.waitForURL('**/tabs/tabs/tab1');
+    await page.waitForFunction(() => localStorage.getItem('IMEI'));
+    await page.locator('ion-tab-button[tab=tab3]').click();
+    await page.locator('app-signin').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('app-signin').waitFor({ state: 'detached' });
+    await page.locator('app-tab3 ion-button.share-friend').click();
+    await chooseInOwnSheet(page, 'Copy link');
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /Invitation code = /);
+    await page.close();
+  });
+
   it('the menu\'s "Share friends" and the offers screen\'s "Click here to share now" end when cancelled', async () => {
     const { page } = stack;
     await signUpFromTab(stack, 'nisha');
