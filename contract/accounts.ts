@@ -1,9 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Failure, Filled, Given, Page, Text } from './common.js';
+import { REWARD_TYPES } from './coins.js';
 import { Post } from './feed.js';
-
-/** The reward tasks a user may choose at sign-up. */
-export const REWARD_TYPES = ['reward_1', 'reward_2', 'reward_3', 'reward_4', 'reward_5'] as const;
 
 /** Longest password accepted anywhere. */
 export const MAX_PASSWORD = 1024;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { InjectOptions } from 'fastify';
+import { ENDPOINTS, NATIVE_ENDPOINTS, UPLOADS } from '../../contract/endpoints.ts';
 import { DIALECTS, deviceKey, query, startServer, type TestServer } from './helper.ts';
 import { multipartFile } from './fixtures/accounts/pictures.ts';
 
@@ -422,6 +423,18 @@ for (const dialect of DIALECTS) {
 
     it('are listed for every route the server serves', () => {
       assert.deepEqual(apiRoutes(server), Object.keys(ROUTES).sort());
+    });
+
+    it("come from routes that serve every endpoint of the app's endpoint map", () => {
+      const served = new Set(apiRoutes(server));
+      const wanted = [
+        ...[...Object.keys(ENDPOINTS), ...Object.keys(NATIVE_ENDPOINTS)].map((name) => `GET /api/${name}`),
+        ...Object.keys(UPLOADS).map((name) => `POST /api/${name}`),
+      ];
+      assert.deepEqual(
+        wanted.filter((route) => !served.has(route)),
+        [],
+      );
     });
 
     for (const [route, cases] of Object.entries(ROUTES)) {

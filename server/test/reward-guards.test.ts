@@ -1,6 +1,6 @@
 import { after, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
-import { REWARD_TYPES } from '../../contract/accounts.ts';
+import { REWARD_TYPES } from '../../contract/coins.ts';
 import { CONFIRM_LINK_LIFETIME_MS } from '../src/accounts/service.ts';
 import { localDateTime } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { REWARD_TYPES } from '../../../contract/accounts.ts';
-import { COINS_PER_RUPEE, REWARD_GOALS } from '../../../contract/rewards.ts';
+import { COINS_PER_RUPEE, REWARD_GOALS, REWARD_TYPES } from '../../../contract/coins.ts';
 import { readConfigOrExit } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { BackupError, backupDatabase, restoreDatabase } from '../db/backup.ts';

@@ -1,5 +1,5 @@
 import type { Kysely, RawBuilder, Selectable } from 'kysely';
-import { REWARD_TYPES } from '../../../contract/accounts.ts';
+import { REWARD_TYPES } from '../../../contract/coins.ts';
 import type { CompletedReward, OfferProgress } from '../../../contract/rewards.ts';
 import { localDateTime, parseLocalDateTime, sql, type Db } from './database.ts';
 import type { Database } from './schema.ts';

@@ -1,4 +1,4 @@
-import { REWARD_TYPES } from '../../../contract/accounts.ts';
+import { REWARD_TYPES } from '../../../contract/coins.ts';
 
 export type RewardType = (typeof REWARD_TYPES)[number];
 

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { COINS_PER_RUPEE, MIN_WITHDRAWAL_RUPEES } from '../../../contract/coins.ts';
 import { Failure } from '../../../contract/common.ts';
 import {
   ACCOUNT_NUMBER_PATTERN,
-  COINS_PER_RUPEE,
   CompletedOffersAnswer,
   IFSC_PATTERN,
-  MIN_WITHDRAWAL_RUPEES,
   MOBILE_PATTERN,
   OfferDetailsAnswer,
   OfferNewsAnswer,

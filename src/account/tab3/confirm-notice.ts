@@ -6,11 +6,6 @@ import { TranslationCatalogue } from '../../region/catalogue';
 import { Api, successOf } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
 
-interface NoticeAnswer {
-  success?: unknown;
-  message?: unknown;
-}
-
 /**
  * The one line the settings tab shows while the signed-in account's address is not confirmed, with its
  * "Send again" action. The link itself is opened outside the app; when the app is shown again, and when
@@ -80,10 +75,10 @@ export class ConfirmNotice {
   async send_again(): Promise<void> {
     if (this.sending) return;
     this.sending = true;
-    const answer = await this.api.get<NoticeAnswer>('send_confirmation.php', [
-      ['email', this.store.read('email')],
-      ['language_code', this.store.read('language_code')],
-    ]);
+    const answer = await this.api.call('send_confirmation.php', {
+      email: this.store.read('email'),
+      language_code: this.store.read('language_code'),
+    });
     this.sending = false;
     if (!answer) return;
     if (successOf(answer) === 1) {
