@@ -60,7 +60,9 @@ describe('request building', () => {
       // @ts-expect-error a field that get_news.php does not take
       void api.call('get_news.php', { categories: 'top' });
       // @ts-expect-error login.php wants its password
-      void api.call('login.php', { email: 'a@b.c' });
+      void api.post('login.php', { email: 'a@b.c' });
+      // @ts-expect-error a password goes in a posted form, never in a query
+      void api.call('login.php', { email: 'a@b.c', password: 'p' });
       // @ts-expect-error an endpoint the contract does not know
       void api.call('get_nothing.php', {});
       const answer = await api.call('get_news.php', { category: 'top' });
