@@ -4,13 +4,13 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
-import { requireUser } from './http/auth.ts';
-import { requireDevice } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { acceptForms } from './http/forms.ts';
 import { echoRequestIds, loggerOptions, requestId } from './http/logging.ts';
 import { refuseNul } from './http/nul-guard.ts';
 import mediaRoute from './media/route.ts';
 import { openStorage } from './media/storage.ts';
+import auth from './plugins/app/auth.ts';
 import compression from './plugins/external/compression.ts';
 import cors from './plugins/external/cors.ts';
 import multipart from './plugins/external/multipart.ts';
@@ -21,8 +21,11 @@ import metrics from './plugins/app/metrics.ts';
 import newsCache from './plugins/app/news-cache.ts';
 import newsImport from './plugins/app/news-import.ts';
 import pressure from './plugins/external/pressure.ts';
+import profileUploads from './plugins/app/profile-uploads.ts';
 import pushPolling from './plugins/app/push-polling.ts';
 import rateLimits from './plugins/external/rate-limits.ts';
+import requestLimits from './plugins/app/request-limits.ts';
+import securityHeaders from './plugins/app/security-headers.ts';
 import shareMedia from './plugins/app/share-media.ts';
 import redis from './plugins/app/redis.ts';
 import shutdown from './plugins/app/shutdown.ts';
@@ -68,20 +71,14 @@ export async function buildApp({
   app.decorate('push', new PushHub(db.kysely));
   app.decorate('media', openStorage(config));
   app.addHook('onClose', async () => app.media.close());
-  // New device identifiers per client address are limited (the limit is set up with the rate limits).
-  app.decorate(
-    'requireDevice',
-    requireDevice(db.kysely, (request, reply) => app.admitNewDevice(request, reply)),
-  );
-  app.decorate('requireUser', requireUser(db.kysely));
-  // Set by the guards on the routes that declare them, null elsewhere.
-  app.decorateRequest('device', null as never);
-  app.decorateRequest('user', null as never);
   installErrorHandling(app);
+  acceptForms(app);
   echoRequestIds(app);
   app.addHook('preValidation', refuseNul);
 
-  // Operations first, so that their hooks see every route: shared state, shedding, probes, metrics.
+  // Operations first, so that their hooks see every route: headers, limits, shared state, shedding, probes.
+  await app.register(securityHeaders);
+  await app.register(requestLimits);
   await app.register(redis);
   await app.register(pressure);
   await app.register(health);
@@ -92,6 +89,7 @@ export async function buildApp({
   await app.register(cors);
   await app.register(multipart);
   await app.register(rateLimits);
+  await app.register(auth);
 
   // Work beside the routes, started when the server is ready and stopped when it closes.
   await app.register(newsImport);
@@ -99,6 +97,7 @@ export async function buildApp({
   await app.register(pushPolling);
   await app.register(demoPictures);
   await app.register(feedDemoMedia);
+  await app.register(profileUploads);
 
   // The endpoints, in a context of their own: the prefix, and compression for them only.
   await app.register(

@@ -9,7 +9,7 @@ import build from 'fast-json-stringify';
 import { Value } from 'typebox/value';
 import { MAX_POST_PICTURE_BYTES, MAX_POST_VIDEO_BYTES, PostsAnswer } from '../../contract/feed.ts';
 import { tokenHash } from '../src/accounts/tokens.ts';
-import { emailKey } from '../src/db/accounts.ts';
+import { emailKey, sessionCutoffs } from '../src/db/accounts.ts';
 import { addComment, addReaction, createPost, type NewPost } from '../src/db/feed.ts';
 import { feedAnswerSerializer } from '../src/feed/answer-serializer.ts';
 import { FeedPages, PAGE_MAX_AGE_MS } from '../src/feed/pages.ts';
@@ -253,9 +253,11 @@ for (const dialect of DIALECTS) {
       // What the route sends of an answer.
       const wire = feedAnswerSerializer();
       const serialize = (answer: PostsAnswer) => String(wire(answer));
+      const live = () => sessionCutoffs(server.config.sessions);
       const readerOf = (user: TestUser) => ({
         tokenHash: tokenHash(user.token),
         emailKey: emailKey(user.email),
+        ...live(),
       });
 
       it("show this process's changes at once and other processes' changes once a page is a second old", async () => {
@@ -369,8 +371,10 @@ for (const dialect of DIALECTS) {
         const id = await post({ language });
         await addReaction(server.db, 'like', reader.id, id);
         for (const who of [
-          { tokenHash: tokenHash('x'.repeat(43)), emailKey: emailKey(reader.email) },
-          { tokenHash: tokenHash(other.token), emailKey: emailKey(reader.email) },
+          { tokenHash: tokenHash('x'.repeat(43)), emailKey: emailKey(reader.email), ...live() },
+          { tokenHash: tokenHash(other.token), emailKey: emailKey(reader.email), ...live() },
+          // The reader's own session, had it been signed in before the longest lifetime.
+          { ...readerOf(reader), startedSince: '9999-01-01 00:00:00' },
         ]) {
           const answer = JSON.parse(
             serialize(await pages.answer({ base: 'http://host', language, reader: who, limit: 50 })),

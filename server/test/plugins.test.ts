@@ -56,6 +56,7 @@ describe('server plugins', () => {
     [join('plugins', 'app', 'news-cache.ts'), 'redis'],
     [join('plugins', 'external', 'rate-limits.ts'), 'redis'],
     [join('plugins', 'app', 'news-import.ts'), 'metrics'],
+    [join('plugins', 'app', 'auth.ts'), 'rate-limits'],
     [join('routes', 'news.ts'), 'news-cache'],
     [join('routes', 'comments.ts'), 'rate-limits'],
   ];

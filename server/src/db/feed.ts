@@ -225,6 +225,17 @@ export interface ReaderReactions {
   flags: Map<number, ReaderFlags>;
 }
 
+/**
+ * The session a feed reader names, checked in the statement that reads its flags: its token hash, the
+ * address it must belong to, and the oldest sign-in and last use a live session may have.
+ */
+export interface SessionReader {
+  tokenHash: string;
+  emailKey: string;
+  startedSince: string;
+  seenSince: string;
+}
+
 const KINDS = { l: 'liked', c: 'commented', s: 'shared', b: 'bookmarked' } as const;
 
 /**
@@ -241,12 +252,16 @@ export const RANGE_SPAN = 2000;
  * smallest to its largest id, which costs a third of looking up each id (bench:feed), or, for a page that
  * spans more than RANGE_SPAN ids, the page's ids themselves.
  */
+/** The parameters that name the reader's session. */
+type Session = 'token' | 'email' | 'startedSince' | 'seenSince';
+
 const readerStatements = perDialect((dialect) => {
   const reader = '(select user_id from sessions where token_hash = :token)';
   const text = (ofPage: string) =>
     [
       `select 'u' as k, cast(u.id as text) as ids from sessions s join users u on u.id = s.user_id` +
-        ' where s.token_hash = :token and u.email_key = :email',
+        ' where s.token_hash = :token and u.email_key = :email' +
+        ' and s.created_at >= :startedSince and coalesce(s.last_seen_at, s.created_at) >= :seenSince',
       ...(
         [
           ['l', 'post_likes'],
@@ -262,20 +277,21 @@ const readerStatements = perDialect((dialect) => {
       ),
     ].join(' union all ');
   return {
-    range: dialect.statement<'token' | 'email' | 'lo' | 'hi'>(text('between :lo and :hi')),
-    ids: dialect.statement<'token' | 'email' | 'ids'>(text(dialect.inIds(':ids'))),
+    range: dialect.statement<Session | 'lo' | 'hi'>(text('between :lo and :hi')),
+    ids: dialect.statement<Session | 'ids'>(text(dialect.inIds(':ids'))),
   };
 });
 
 /** Give no ids to learn only who the reader is. */
 export async function readerReactions(
   db: Db,
-  reader: { tokenHash: string; emailKey: string },
+  reader: SessionReader,
   postIds: readonly number[],
   rangeSpan = RANGE_SPAN,
 ): Promise<ReaderReactions> {
   const statements = readerStatements(db);
-  const who = { token: reader.tokenHash, email: reader.emailKey };
+  const { startedSince, seenSince } = reader;
+  const who = { token: reader.tokenHash, email: reader.emailKey, startedSince, seenSince };
   const [lo, hi] = postIds.length > 0 ? [Math.min(...postIds), Math.max(...postIds)] : [1, 0];
   const result = await db.kysely.executeQuery<{ k: string; ids: string | null }>(
     hi - lo < rangeSpan ? statements.range({ ...who, lo, hi }) : statements.ids({ ...who, ids: postIds }),

@@ -1,6 +1,13 @@
 import type { Post, PostsAnswer } from '../../../contract/feed.ts';
 import { localDateTime, type Db } from '../db/database.ts';
-import { feedPage, RANGE_SPAN, readerReactions, type FeedRow, type ReaderFlags } from '../db/feed.ts';
+import {
+  feedPage,
+  RANGE_SPAN,
+  readerReactions,
+  type FeedRow,
+  type ReaderFlags,
+  type SessionReader,
+} from '../db/feed.ts';
 
 /** How long a kept page may serve: changes made by other server processes show within this time. */
 export const PAGE_MAX_AGE_MS = 1000;
@@ -22,7 +29,7 @@ export interface PageRequest {
    * The session the request carries and the address it names: the answer carries the flags of that
    * session's user if it is the named one; none when it is not, or when nobody is signed in.
    */
-  reader?: { tokenHash: string; emailKey: string };
+  reader?: SessionReader;
   limit: number;
 }
 

@@ -168,15 +168,19 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // A balance is the device's own: it tells what a withdrawal could take.
   app.get(
     '/get_coins.php',
-    { schema: { querystring: CoinsQuery, response: { 200: CoinsAnswer, '4xx': Failure } } },
-    async (request) => ok({ coins: [await getBalance(db, request.query.IMEI)] }),
+    {
+      schema: { querystring: CoinsQuery, response: { 200: CoinsAnswer, '4xx': Failure } },
+      preHandler: [app.requireDevice],
+    },
+    async (request) => ok({ coins: [await getBalance(db, request.device.imei)] }),
   );
 };
 
 export default fp(newsRoutes, {
   name: 'news-routes',
   encapsulate: true,
-  dependencies: ['news-cache', 'rate-limits'],
+  dependencies: ['news-cache', 'rate-limits', 'auth'],
 });
