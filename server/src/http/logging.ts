@@ -18,8 +18,9 @@ export function redactUrl(url: string): string {
 }
 
 /**
- * Fields never written to the log, wherever a logged object carries them (two levels deep): credentials,
- * device keys, push tokens, bank and payment details, and the values a database error quotes.
+ * Fields never written to the log: credentials, device keys, push tokens, bank and payment details, and the
+ * values a database error quotes. Requests are logged through the `req` serializer, which writes no header
+ * and masks the query; what else carries these fields is an error (`err`) or a line's own fields.
  */
 const SECRET_FIELDS = [
   'authorization',
@@ -38,7 +39,11 @@ const SECRET_FIELDS = [
   'parameters',
 ];
 
-export const REDACTED_PATHS = ['', '*.', '*.*.'].flatMap((above) =>
+/**
+ * Exact paths, each a plain property test per line; wildcard paths cost most of what a line costs (they
+ * walk every logged object), so none is used.
+ */
+export const REDACTED_PATHS = ['', 'err.', 'err.cause.'].flatMap((above) =>
   SECRET_FIELDS.map((field) =>
     /^\w+$/.test(field) ? `${above}${field}` : `${above.replace(/\.$/, '')}["${field}"]`,
   ),
@@ -52,17 +57,104 @@ export function requestId(request: IncomingMessage): string {
   return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
 }
 
-/** Pino's options: one JSON line per event, the request id on each line of a request, no secrets. */
+/**
+ * Pino's options: one JSON line per event, the request id on each line of a request, no secrets. On a
+ * terminal the lines are written for a person to read instead (`stream` given wins over both).
+ */
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
+  const destination = stream ?? (process.stdout.isTTY ? readableLines(process.stdout) : undefined);
   return {
     level,
-    ...(stream && { stream }),
+    ...(destination && { stream: destination }),
     serializers: {
       req(request: FastifyRequest) {
         return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
       },
     },
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+  };
+}
+
+const VERBOSE = new Set(['debug', 'trace']);
+
+/**
+ * One line per request, written when it is answered (Fastify's own two lines are turned off), and a line
+ * when it comes in only at `debug`, for following a slow request.
+ */
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (VERBOSE.has(request.log.level)) request.log.debug({ req: request }, 'incoming request');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  });
+}
+
+/** Waits until every line logged so far has been written out. */
+export function flushLog(app: FastifyInstance): Promise<void> {
+  return new Promise((done) => {
+    try {
+      (app.log as unknown as { flush(done: () => void): void }).flush(() => done());
+    } catch {
+      // a logger that is off has nothing to write
+      done();
+    }
+  });
+}
+
+const LEVELS: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  30: 'INFO ',
+  40: 'WARN ',
+  50: 'ERROR',
+  60: 'FATAL',
+};
+const SHOWN_APART = new Set([
+  'level',
+  'time',
+  'pid',
+  'hostname',
+  'msg',
+  'reqId',
+  'req',
+  'res',
+  'responseTime',
+]);
+
+/** A log line as a person at a terminal reads it: time, level, the request, the message, other fields. */
+export function readableLine(line: string): string {
+  let entry: Record<string, unknown>;
+  try {
+    entry = JSON.parse(line) as Record<string, unknown>;
+  } catch {
+    return line;
+  }
+  const time = new Date(Number(entry.time)).toTimeString().slice(0, 8);
+  const parts = [time, LEVELS[Number(entry.level)] ?? String(entry.level)];
+  const req = entry.req as { method?: string; url?: string } | undefined;
+  const res = entry.res as { statusCode?: number } | undefined;
+  if (req && res) {
+    parts.push(`${req.method} ${req.url} ${res.statusCode} ${Number(entry.responseTime).toFixed(1)} ms`);
+  } else {
+    if (req) parts.push(`${req.method} ${req.url}`);
+    parts.push(String(entry.msg ?? ''));
+  }
+  const rest = Object.entries(entry).filter(([key]) => !SHOWN_APART.has(key));
+  for (const [key, value] of rest) {
+    if (key === 'err' && value && typeof value === 'object' && 'stack' in value) {
+      parts.push(`\n${String((value as { stack: unknown }).stack)}`);
+    } else parts.push(`${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`);
+  }
+  return `${parts.join(' ')}\n`;
+}
+
+/** A destination that writes each JSON line as a readable one (terminals only: it parses every line). */
+function readableLines(out: NodeJS.WriteStream) {
+  return {
+    write(chunk: string) {
+      for (const line of chunk.split('\n')) if (line) out.write(readableLine(line));
+    },
   };
 }
 
