@@ -11,6 +11,8 @@ export interface ServerProcess {
   pid: number;
   /** CPU time (user + system) the child has used so far, in ms. */
   cpuMs(): Promise<number>;
+  /** Lines the child has written to its standard output (our server's log) so far. */
+  outputLines(): number;
   stop(): Promise<void>;
 }
 
@@ -35,7 +37,13 @@ export function startChild(
   const child: ChildProcess = fork(script, args, {
     execArgv: typescript ? ['--import', 'tsx'] : [],
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // Standard output is read and counted, not shown: for our server it is the log, as a service
+    // manager's pipe takes it. Errors still show.
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  let lines = 0;
+  child.stdout!.on('data', (chunk: Buffer) => {
+    for (let i = chunk.indexOf(10); i >= 0; i = chunk.indexOf(10, i + 1)) lines++;
   });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -65,6 +73,7 @@ export function startChild(
         details: message.details ?? {},
         url: `http://127.0.0.1:${port}`,
         pid: child.pid!,
+        outputLines: () => lines,
         cpuMs: () =>
           new Promise((done) => {
             const onCpu = (m: ChildMessage) => {

@@ -8,7 +8,7 @@ import type { Db } from './db/database.ts';
 import { requireUser } from './http/auth.ts';
 import { requireDevice } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { echoRequestIds, loggerOptions, logRequests, requestId } from './http/logging.ts';
+import { echoRequestIds, loggerOptions, RequestLines, requestId } from './http/logging.ts';
 import { refuseNul } from './http/nul-guard.ts';
 import mediaRoute from './media/route.ts';
 import { openStorage } from './media/storage.ts';
@@ -58,8 +58,7 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger || logStream ? loggerOptions(config.logLevel, logStream) : false,
-    // One line per request, from logRequests, instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     genReqId: requestId,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -76,7 +75,6 @@ export async function buildApp({
   app.decorateRequest('user', null as never);
   installErrorHandling(app);
   echoRequestIds(app);
-  if (logger || logStream) logRequests(app);
   app.addHook('preValidation', refuseNul);
 
   // Operations first, so that their hooks see every route: shared state, shedding, probes, metrics.

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Masks every query value: passwords, e-mail addresses and tokens travel in query strings. */
 export function redactUrl(url: string): string {
@@ -78,16 +78,28 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
 const VERBOSE = new Set(['debug', 'trace']);
 
 /**
- * One line per request, written when it is answered (Fastify's own two lines are turned off), and a line
- * when it comes in only at `debug`, for following a slow request.
+ * One line per request, written when it is answered, instead of Fastify's two; a line as it comes in only
+ * at `debug`, for following a slow one. Fastify's other lines (stream errors and the like) stay.
  */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+export class RequestLines extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
     if (VERBOSE.has(request.log.level)) request.log.debug({ req: request }, 'incoming request');
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  });
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
 }
 
 /** Waits until every line logged so far has been written out. */
@@ -160,7 +172,9 @@ function readableLines(out: NodeJS.WriteStream) {
 
 /** Tells the client the id its request was logged under, so that a report can be found in the log. */
 export function echoRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // a callback hook: no promise per request
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
 }
