@@ -8,6 +8,7 @@ import type { Db } from './db/database.ts';
 import { requireUser } from './http/auth.ts';
 import { requireDevice } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { appFileCaching } from './http/app-files.ts';
 import { echoRequestIds, loggerOptions, RequestLines, requestId } from './http/logging.ts';
 import { refuseNul } from './http/nul-guard.ts';
 import mediaRoute from './media/route.ts';
@@ -122,7 +123,11 @@ export async function buildApp({
       root: config.wwwDir,
       prefix: '/',
       wildcard: false,
-      index: 'index.html',
+      // "/" is the app's page like its other routes, below (the index lookup with preCompressed loops)
+      index: false,
+      // the .br and .gz files the build writes beside each text file
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', appFileCaching(config.wwwDir, path)),
     });
   }
 
