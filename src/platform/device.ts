@@ -31,11 +31,15 @@ export class BrowserDeviceIdentity extends DeviceIdentity {
     }
   }
 
-  async deviceKey(): Promise<string | null> {
-    try {
-      return await keepOnce(indexedDB, 'device_key', () => randomId(32));
-    } catch {
+  /** Read once: every request carries the key, and opening IndexedDB first would hold each one up. */
+  private key: Promise<string | null> | undefined;
+
+  deviceKey(): Promise<string | null> {
+    this.key ??= keepOnce(indexedDB, 'device_key', () => randomId(32)).catch(() => {
+      // asked again next time: the storage may come back
+      this.key = undefined;
       return null;
-    }
+    });
+    return this.key;
   }
 }
