@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { IonicSearchbar } from '../../forms/ionic/searchbar';
+import { FlagPicture } from './flag-picture';
 import { PICKER_VARIANTS, type PickerVariantName } from './picker-variants';
 
 addIcons({ arrowBack });
@@ -45,6 +46,7 @@ export interface PickerChoice {
     IonContent,
     IonFooter,
     TranslatePipe,
+    FlagPicture,
   ],
   templateUrl: './picker-grid.html',
   styleUrl: './picker-grid.scss',
