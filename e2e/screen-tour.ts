@@ -34,15 +34,27 @@ export async function prepareTour(stack: Stack): Promise<void> {
 }
 
 /**
- * Waits until what moves on the page has come to rest: transitions, sheet and page animations. What runs
- * for ever (the placeholder's shimmer, spinners) does not count.
+ * Waits until what moves on the page has come to rest: transitions, sheet and page animations, in shadow
+ * roots too. What runs for ever (the placeholder's shimmer, spinners) does not count. An overlay's animation
+ * starts a frame or more after the tap that opens it, so the page is to stay calm for several frames in a
+ * row before it counts as settled.
  */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+export async function settled(page: Page, calmFrames = 6): Promise<void> {
+  // A string, not a function: the test runner's transform would name inner functions with a helper that
+  // the page does not have.
+  await page.waitForFunction(`new Promise((resolve) => {
+    const moving = () =>
+      [document, ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))]
+        .some((root) => root.getAnimations().some((a) =>
+          a.pending || (a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)));
+    let calm = 0;
+    const frame = () => {
+      calm = moving() ? 0 : calm + 1;
+      if (calm >= ${calmFrames}) resolve(true);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
 }
 
 /**
@@ -194,7 +206,7 @@ export async function walkEveryScreen(
     await menu.waitFor({ state: 'detached' });
   };
   await settings.locator('ion-button.menu-button').click();
-  await stop('settings-menu', settings);
+  await stop('settings-menu', menu);
   // a tap on the panel beside its box closes it
   const panel = (await menu.boundingBox())!;
   await menu.click({ position: { x: 8, y: panel.height - 8 } });

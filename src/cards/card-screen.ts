@@ -3,22 +3,22 @@ import { Toasts } from '../platform/feedback';
 import { ViewUpdates } from '../platform/view-updates';
 import { TranslationCatalogue } from '../region/catalogue';
 import { CardStack, type CardStackHooks, type StackItem } from './card-stack';
-import { CardVisits } from './card-visits';
-import { ConnectionWatch } from './connection-watch';
-import { ScreenTimers } from './screen-timers';
+import { TabVisits } from '../screen/tab-visits';
+import { ConnectionWatch } from '../screen/connection-watch';
+import { ScreenTimers } from '../screen/screen-timers';
 
-export { AD_DELAY_MS } from './card-visits';
+export { AD_DELAY_MS } from '../screen/tab-visits';
 
 /**
  * What a card-stack tab shares with the others, for as long as the screen lives: its timers and its view of
- * the connection, its stack, its loads, and the rules of its visits (`CardVisits`). Departure is
+ * the connection, its stack, its loads, and the rules of its visits (`TabVisits`). Departure is
  * `ionViewWillLeave`, which the screen passes on to `left()`.
  */
 @Injectable()
 export class CardScreen {
   readonly timers = inject(ScreenTimers);
   readonly connection = inject(ConnectionWatch);
-  private readonly visits = inject(CardVisits);
+  private readonly visits = inject(TabVisits);
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly updates = inject(ViewUpdates);
@@ -73,5 +73,5 @@ export class CardScreen {
 
 /** The component-level providers of a card-stack screen: `providers: [provideCardScreen()]`. */
 export function provideCardScreen(): Provider[] {
-  return [ScreenTimers, ConnectionWatch, CardVisits, CardScreen];
+  return [ScreenTimers, ConnectionWatch, TabVisits, CardScreen];
 }

@@ -29,7 +29,7 @@ import { createMailer } from '../mail/mailer.ts';
 import { publicBase } from '../media/addresses.ts';
 import { PICTURES } from '../media/kinds.ts';
 import { MAX_PICTURE_BYTES, mediaUrl, receiveUpload } from '../media/uploads.ts';
-import { perAddress } from '../plugins/rate-limits.ts';
+import { perAddress } from '../plugins/external/rate-limits.ts';
 
 /** The answer of a new session: its token and the user's record. */
 function signedInAnswer(signedIn: SignedIn, message: string) {

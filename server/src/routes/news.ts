@@ -70,7 +70,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // Both answers depend only on their key and the news store: each is serialized once, by the route's
-  // own schema, and kept until the store changes (plugins/news-cache.ts).
+  // own schema, and kept until the store changes (plugins/app/news-cache.ts).
   app.get(
     '/get_categories.php',
     {

@@ -9,9 +9,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cash, chevronForward, ellipsisVertical, people } from 'ionicons/icons';
-import { CardVisits } from '../../cards/card-visits';
-import { ScreenTimers } from '../../cards/screen-timers';
-import { ShareIcons, type ShareTargetName } from '../../cards/share-icons';
+import { TabVisits } from '../../screen/tab-visits';
+import { ScreenTimers } from '../../screen/screen-timers';
+import { ShareIcons, type ShareTargetName } from '../../screen/share-icons';
 import { ShortNumberPipe } from '../../comments/formatters.pipes';
 import { DataSaverSetting } from '../../feed/data-saver/data-saver-setting';
 import type { Post } from '../../feed/post';
@@ -58,7 +58,7 @@ interface SettingRow {
     ProfilePostsGrid,
     DataSaverSetting,
   ],
-  providers: [ScreenTimers, CardVisits, ProfilePosts, SettingsSource, SettingsSharing],
+  providers: [ScreenTimers, TabVisits, ProfilePosts, SettingsSource, SettingsSharing],
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
 })
@@ -79,7 +79,7 @@ export class Tab3Page implements OnInit {
   readonly posts = inject(ProfilePosts);
   private readonly store = inject(SettingsStore);
   private readonly router = inject(Router);
-  private readonly visits = inject(CardVisits);
+  private readonly visits = inject(TabVisits);
   private readonly sheets = inject(AccountSheets);
   private readonly source = inject(SettingsSource);
   private readonly sharing = inject(SettingsSharing);

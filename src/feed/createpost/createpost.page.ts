@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { ScreenTimers } from '../../cards/screen-timers';
+import { ScreenTimers } from '../../screen/screen-timers';
 import { PictureUploads } from '../../forms/picture-field/picture-uploads';
 import { CoinAwards } from '../../news/coin-awards';
 import type { PictureSource } from '../../platform/camera';

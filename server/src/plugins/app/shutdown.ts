@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { flushLog } from '../http/logging.ts';
+import type { Db } from '../../db/database.ts';
+import { flushLog } from '../../http/logging.ts';
 
 /**
  * What closing needs beyond Fastify's own: the push streams are ended first, since the server waits for

@@ -5,8 +5,8 @@ import rateLimit, {
   type FastifyRateLimitStoreCtor,
   type RateLimitOptions,
 } from '@fastify/rate-limit';
-import { Refusal } from '../http/errors.ts';
-import type { SharedRedis } from './redis.ts';
+import { Refusal } from '../../http/errors.ts';
+import type { SharedRedis } from '../app/redis.ts';
 
 /** Client addresses remembered per limit; the least recently seen are forgotten first. */
 const ADDRESSES = 50_000;
