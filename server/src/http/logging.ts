@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import pino from 'pino';
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Masks every query value: passwords, e-mail addresses and tokens travel in query strings. */
@@ -62,7 +63,7 @@ export function requestId(request: IncomingMessage): string {
  * terminal the lines are written for a person to read instead (`stream` given wins over both).
  */
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
-  const destination = stream ?? (process.stdout.isTTY ? readableLines(process.stdout) : undefined);
+  const destination = stream ?? (process.stdout.isTTY ? readableLines(process.stdout) : jsonLines());
   return {
     level,
     ...(destination && { stream: destination }),
@@ -159,6 +160,21 @@ export function readableLine(line: string): string {
     } else parts.push(`${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`);
   }
   return `${parts.join(' ')}\n`;
+}
+
+/** Bytes of log lines gathered before they are written out together: one write for many lines. */
+const GATHER_BYTES = 4096;
+/** What was gathered is written out at least this often, so that a quiet server's lines show soon. */
+const GATHER_MS = 500;
+
+/**
+ * Standard output, written asynchronously in batches; flushLog (and pino at exit) writes out the rest.
+ * Its flush waits for the write in progress, which an unbatched destination does not.
+ */
+function jsonLines() {
+  const destination = pino.destination({ dest: 1, minLength: GATHER_BYTES, sync: false });
+  setInterval(() => destination.flush(), GATHER_MS).unref();
+  return destination;
 }
 
 /** A destination that writes each JSON line as a readable one (terminals only: it parses every line). */
