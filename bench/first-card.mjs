@@ -90,7 +90,7 @@ try {
   }
   console.log(table(rows));
   console.log(
-    'first content: ours = the top news card\'s title showing; reference = its tab bar with its labels showing',
+    "first content: ours = the top news card's title showing; reference = its tab bar with its labels showing",
   );
   console.log('limit: ours / reference <= 1.2 at 4x (first line)');
 } finally {

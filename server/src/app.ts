@@ -127,7 +127,9 @@ export async function buildApp({
       index: false,
       // the .br and .gz files the build writes beside each text file
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('cache-control', appFileCaching(config.wwwDir, path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', appFileCaching(config.wwwDir, path));
+      },
     });
   }
 
