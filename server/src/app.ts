@@ -69,7 +69,11 @@ export async function buildApp({
   app.decorate('push', new PushHub(db.kysely));
   app.decorate('media', openStorage(config));
   app.addHook('onClose', async () => app.media.close());
-  app.decorate('requireDevice', requireDevice(db.kysely));
+  // New device identifiers per client address are limited (the limit is set up with the rate limits).
+  app.decorate(
+    'requireDevice',
+    requireDevice(db.kysely, (request, reply) => app.admitNewDevice(request, reply)),
+  );
   app.decorate('requireUser', requireUser(db.kysely));
   // Set by the guards on the routes that declare them, null elsewhere.
   app.decorateRequest('device', null as never);

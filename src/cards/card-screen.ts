@@ -10,15 +10,15 @@ import { ScreenTimers } from '../screen/screen-timers';
 export { AD_DELAY_MS } from '../screen/tab-visits';
 
 /**
- * What a card-stack tab shares with the others, for as long as the screen lives: its timers and its view of
- * the connection, its stack, its loads, and the rules of its visits (`TabVisits`). Departure is
- * `ionViewWillLeave`, which the screen passes on to `left()`.
+ * What a card-stack tab shares with the others, for as long as the screen lives: its timers, its view of
+ * the connection and the rules of its visits (the screen kit's), its stack and its loads. Departure is
+ * `ionViewWillLeave`, which ends the connection watch.
  */
 @Injectable()
 export class CardScreen {
   readonly timers = inject(ScreenTimers);
   readonly connection = inject(ConnectionWatch);
-  private readonly visits = inject(TabVisits);
+  readonly visits = inject(TabVisits);
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly updates = inject(ViewUpdates);
@@ -43,31 +43,6 @@ export class CardScreen {
   /** Runs the screen's load when online; an offline screen waits for the network's return instead. */
   reload(load: () => Promise<unknown>): void {
     if (this.connection.online) void this.load(load);
-  }
-
-  /** Each navigation that ends at `url`, query aside: the page name goes out on the page-name channel, then `arrived` runs. */
-  onArrival(url: string, pageName: string, arrived: () => void): void {
-    this.visits.onArrival(url, pageName, arrived);
-  }
-
-  /** True at the screen's first showing only. */
-  firstShowing(): boolean {
-    return this.visits.firstShowing();
-  }
-
-  /** The analytics of a first showing: the page view, the screen name, and who is using the device. */
-  logPageView(itemId: string, screenName: string): void {
-    this.visits.logPageView(itemId, screenName);
-  }
-
-  /** The interstitial ad, 50 000 ms from now unless the screen is gone by then. */
-  showAdLater(): void {
-    this.visits.showAdLater();
-  }
-
-  /** Departure: the connection watch ends for the rest of the run. */
-  left(): void {
-    this.connection.end();
   }
 }
 

@@ -41,7 +41,11 @@ describe('sharing from the settings tab', () => {
       sent: { message: MESSAGE, subject: 'Vantu News', files: ATTACHMENTS, url: LINK },
       through: undefined,
     },
-    { target: 'instagram' as const, sent: { message: MESSAGE, files: ATTACHMENTS }, through: 'instagram' },
+    {
+      target: 'instagram' as const,
+      sent: { message: MESSAGE, files: ATTACHMENTS, copiedNotice: 'Copied to clipboard' },
+      through: 'instagram',
+    },
     {
       target: 'facebook' as const,
       sent: { message: MESSAGE, files: ATTACHMENTS, url: LINK },
@@ -51,7 +55,7 @@ describe('sharing from the settings tab', () => {
     '$target hands the target the message, the attachments and what else it takes',
     async ({ target, sent, through }) => {
       const setup = await ready();
-      void setup.page[target]();
+      void setup.page.sharing.shareTo(target, setup.page);
       await settle();
       expect(setup.fakes.share.shared).toEqual([
         through ? { target: through, content: sent } : { content: sent },
@@ -61,7 +65,7 @@ describe('sharing from the settings tab', () => {
 
   it('keeps the two attachments of every share in the tab own shareimages, picture first', async () => {
     const setup = await ready();
-    expect(setup.page.shareimages).toEqual(ATTACHMENTS);
+    expect(setup.page.sharing.shareimages).toEqual(ATTACHMENTS);
   });
 
   it.each([
@@ -75,7 +79,10 @@ describe('sharing from the settings tab', () => {
       const pending = new Promise<ShareOutcome>((resolve) => (finish = resolve));
       vi.spyOn(setup.fakes.share, 'share').mockReturnValue(pending);
       vi.spyOn(setup.fakes.share, 'shareTo').mockReturnValue(pending);
-      const shares = [setup.page[first](), setup.page[second]()];
+      const shares = [
+        setup.page.sharing.shareTo(first, setup.page),
+        setup.page.sharing.shareTo(second, setup.page),
+      ];
       await settle();
       finish('shared');
       await settle();
@@ -86,7 +93,7 @@ describe('sharing from the settings tab', () => {
       expect(toasts(setup)).toEqual(['Congratulations, You got 100 coins/5000']);
       setup.http.expectNone(() => true);
       // once it has reported back, the day's reward is spent
-      await setup.page[second]();
+      await setup.page.sharing.shareTo(second, setup.page);
       expect(toasts(setup)).toEqual([
         'Congratulations, You got 100 coins/5000',
         "Today's share is completed come back tomorrow to get more coins/5000",
@@ -115,7 +122,7 @@ describe('sharing from the settings tab', () => {
     const setup = await ready({ ...SIGNED_IN, share_earning: '2026-12-21' });
     let finish!: (outcome: ShareOutcome) => void;
     vi.spyOn(setup.fakes.share, 'share').mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    const shared = setup.page.whatsapp();
+    const shared = setup.page.sharing.shareTo('whatsapp', setup.page);
     await settle();
     expect(setup.fakes.loaders.open.map((l) => l.message)).toEqual(['Please wait untill it share....']);
     // the share ends after midnight
@@ -123,10 +130,12 @@ describe('sharing from the settings tab', () => {
     finish('shared');
     await settle();
     expect(setup.fakes.loaders.open).toEqual([]);
-    expect(toasts(setup)).toEqual(['Congratulations, You got 100 coins/5000']);
     expect(setup.storage.getItem('share_earning')).toBe('2026-12-24');
     setup.http.expectNone((r) => r.url.includes('get_coins.php'));
-    await answer(setup.http, 'update_coins.php', { success: 0, message: 'limit reached' }, 409);
+    // the congratulation follows the server's acceptance
+    expect(toasts(setup)).toEqual([]);
+    await answer(setup.http, 'update_coins.php', { success: 1 });
+    expect(toasts(setup)).toEqual(['Congratulations, You got 100 coins/5000']);
     const refresh = await answer(setup.http, 'get_coins.php', { coins: [{ coins: 2600 }] });
     expect(queryOf(refresh)).toEqual([['IMEI', 'dev-42']]);
     expect([setup.page.totalcoins, setup.page.earnamount]).toEqual([2600, 2.6]);
@@ -139,7 +148,7 @@ describe('sharing from the settings tab', () => {
       const setup = await ready();
       if (outcome === 'throws') vi.spyOn(setup.fakes.share, 'share').mockRejectedValue(new Error('gone'));
       else setup.fakes.share.outcome = outcome as ShareOutcome;
-      await setup.page.whatsapp();
+      await setup.page.sharing.shareTo('whatsapp', setup.page);
       await settle();
       expect(setup.fakes.loaders.opened.map((l) => l.dismissed)).toEqual([true]);
       expect(setup.storage.getItem('share_earning')).toBe('2026-12-21');
@@ -153,7 +162,8 @@ describe('sharing from the settings tab', () => {
     ['a day the clock has not reached', '2026-12-30'],
   ])('refuses to share once the day is rewarded (stored: %s)', async (_, day) => {
     const setup = await ready({ ...SIGNED_IN, share_earning: day });
-    for (const target of ['whatsapp', 'instagram', 'facebook'] as const) await setup.page[target]();
+    for (const target of ['whatsapp', 'instagram', 'facebook'] as const)
+      await setup.page.sharing.shareTo(target, setup.page);
     expect(toasts(setup)).toEqual(
       Array(3).fill("Today's share is completed come back tomorrow to get more coins/5000"),
     );
@@ -161,11 +171,25 @@ describe('sharing from the settings tab', () => {
     expect(setup.fakes.loaders.opened).toEqual([]);
   });
 
+  it('congratulates on nothing when the server refuses the award, and the day counts as spent', async () => {
+    const setup = await ready();
+    const shared = setup.page.whatsapp();
+    await settle();
+    await answer(setup.http, 'update_coins.php', { success: 0, message: 'given already' }, 409);
+    await answer(setup.http, 'get_coins.php', { coins: [{ coins: 2500 }] });
+    await shared;
+    expect(toasts(setup)).toEqual([]);
+    expect(setup.storage.getItem('share_earning')).toBe('2026-12-23');
+    await setup.page.whatsapp();
+    expect(toasts(setup)).toEqual(["Today's share is completed come back tomorrow to get more coins/5000"]);
+  });
+
   it('shares once a day: a second share the same day only shows the refusal', async () => {
     const setup = await ready();
-    void setup.page.facebook();
+    void setup.page.sharing.shareTo('facebook', setup.page);
     await settle();
-    await setup.page.whatsapp();
+    await answer(setup.http, 'update_coins.php', { success: 1 });
+    await setup.page.sharing.shareTo('whatsapp', setup.page);
     expect(setup.fakes.share.shared).toHaveLength(1);
     expect(toasts(setup)).toEqual([
       'Congratulations, You got 100 coins/5000',
@@ -178,7 +202,7 @@ describe('sharing from the settings tab', () => {
     ['a body that is no JSON', 'OK'],
   ])('fetches the balance after an award answered with %s', async (_, body) => {
     const setup = await ready();
-    const shared = setup.page.whatsapp();
+    const shared = setup.page.sharing.shareTo('whatsapp', setup.page);
     await settle();
     await answer(setup.http, 'update_coins.php', body);
     await answer(setup.http, 'get_coins.php', { coins: [{ coins: 2600 }] });
@@ -188,7 +212,7 @@ describe('sharing from the settings tab', () => {
 
   it('leaves the balance as it was when the award gets no answer', async () => {
     const setup = await ready();
-    const shared = setup.page.instagram();
+    const shared = setup.page.sharing.shareTo('instagram', setup.page);
     await settle();
     requestTo(setup.http, 'update_coins.php').error();
     await settle();

@@ -32,6 +32,8 @@ export async function preloadSheets(): Promise<void> {
 /** The English texts the tab shows, as the packaged table has them. */
 export const ENGLISH = {
   earn_cash_at_home: 'Earn Cash at Home',
+  click_here: 'Click Here',
+  copy_clip: 'Copied to clipboard',
   invite_friend: 'Invite Friend',
   get_100_coins: 'Get 100 coins',
   '50_coins_per_referral': '50 coins per referral',
@@ -66,6 +68,9 @@ export const ENGLISH = {
   use_invitation: 'Use my invitation code to get your rewards. Invitation code = ',
   today_share: "Today's share is completed come back tomorrow to get more coins",
   congratulations: 'Congratulations, You got',
+  email_not_confirmed: 'Please confirm your e-mail address',
+  send_again: 'Send again',
+  confirmation_sent: 'A new link was sent to your mail',
 };
 
 /** A signed-in user in India whose device has its identifier; the tab's clock says 2026-12-23. */

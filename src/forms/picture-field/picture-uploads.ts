@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Camera, type PictureSource } from '../../platform/camera';
+import { Camera, UnreadablePicture, type PictureSource } from '../../platform/camera';
 import { Alerts, Loaders } from '../../platform/feedback';
 import { LocalFiles, type LocalFile } from '../../platform/files';
 import type { UploadProgress } from '../../platform/transfer';
@@ -8,6 +8,9 @@ import { Api } from '../../shell/api';
 import { CLOCK } from '../../shell/clock';
 
 /** How an upload ended: stored (with the server's address), failed (after the alert), or an unreadable answer. */
+/** The endpoints a picture is uploaded to. */
+export type PictureEndpoint = 'image_uploader.php' | 'profile_image_uploader.php';
+
 export type PictureUploadOutcome = { outcome: 'stored'; url: string } | { outcome: 'failed' | 'unreadable' };
 
 export interface PictureUpload {
@@ -46,11 +49,15 @@ export class PictureUploads {
     return picture && this.copy(picture);
   }
 
-  /** The camera's picture as it came; nothing when the user cancels. */
+  /**
+   * The camera's picture as it came; nothing when the user cancels, or when the file chosen is no picture,
+   * which fails as an upload does, with its alert.
+   */
   async pick(source: PictureSource): Promise<LocalFile | undefined> {
     try {
       return await this.camera.takePicture(source);
-    } catch {
+    } catch (error) {
+      if (error instanceof UnreadablePicture) this.alerts.plain(this.catalogue.instant('not_uploaded'));
       return undefined;
     }
   }
@@ -68,7 +75,7 @@ export class PictureUploads {
   }
 
   /** Uploads a local copy to an endpoint in the picture upload form: field "file", the copy's name, in one piece. */
-  upload(copy: LocalFile, endpoint: string, options: PictureUploadOptions): PictureUpload {
+  upload(copy: LocalFile, endpoint: PictureEndpoint, options: PictureUploadOptions): PictureUpload {
     let transfer: { abort(): void } | undefined;
     let aborted = false;
     const progress = options.onProgress;

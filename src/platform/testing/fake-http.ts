@@ -60,22 +60,6 @@ export class FakeHttp extends Http {
     return this.updates ? this.updates.deliver(answer) : answer;
   }
 
-  private recorded(url: string, headers: Record<string, string>): Promise<HttpAnswer> {
-    return new Promise<HttpAnswer>((resolve, reject) => {
-      const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
-      const request: RecordedRequest = {
-        method: 'GET',
-        url,
-        urlWithParams: url,
-        headers: {
-          get: (name) => byName.get(name.toLowerCase()) ?? null,
-          has: (name) => byName.has(name.toLowerCase()),
-        },
-      };
-      this.pending.push(new PendingRequest(request, resolve, reject));
-    });
-  }
-
   /** Every waiting request that matches, taken off the waiting list. */
   match(matcher: Matcher): PendingRequest[] {
     const test = typeof matcher === 'string' ? (r: RecordedRequest) => r.url === matcher : matcher;
@@ -103,6 +87,22 @@ export class FakeHttp extends Http {
   /** Fails when a request is still waiting for an answer. */
   verify(): void {
     if (this.pending.length > 0) throw new Error(`requests left unanswered: ${this.waiting()}`);
+  }
+
+  private recorded(url: string, headers: Record<string, string>): Promise<HttpAnswer> {
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+      const request: RecordedRequest = {
+        method: 'GET',
+        url,
+        urlWithParams: url,
+        headers: {
+          get: (name) => byName.get(name.toLowerCase()) ?? null,
+          has: (name) => byName.has(name.toLowerCase()),
+        },
+      };
+      this.pending.push(new PendingRequest(request, resolve, reject));
+    });
   }
 
   private waiting(): string {

@@ -1,30 +1,22 @@
 import { TranslatePipe } from '@ngx-translate/core';
 import { Component, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, logoWhatsapp } from 'ionicons/icons';
+import { TOOLBAR_BUTTONS } from '../../screen/toolbar';
 import { Overlays } from '../../platform/overlays';
 import { liveView } from '../../platform/view-updates';
 import { Share } from '../../platform/share';
 import { APP_CONFIG } from '../config';
 import { FallbackPicture, PLACEHOLDER_PICTURE } from '../fallback-picture.directive';
 
+// the screen's own icons, whoever else registers them
+addIcons({ arrowBack, logoWhatsapp });
+
 /** A tapped push message, shown as a news item. */
 @Component({
   selector: 'app-show-push-news',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    FallbackPicture,
-    TranslatePipe,
-  ],
+  imports: [TOOLBAR_BUTTONS, IonContent, FallbackPicture, TranslatePipe],
   templateUrl: './push-news-screen.html',
   styleUrl: './push-news-screen.scss',
 })
