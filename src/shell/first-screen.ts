@@ -14,13 +14,13 @@ const IDLE_WAIT_MS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
-  private resolveShown: () => void = () => undefined;
+  private resolveShown: (() => void) | undefined;
   private readonly shownOnce = new Promise<void>((resolve) => (this.resolveShown = resolve));
   private idle: Promise<void> | undefined;
 
   /** Told by the first screen once its content is on screen; later calls change nothing. */
   shown(): void {
-    this.resolveShown();
+    this.resolveShown?.();
   }
 
   /**
