@@ -36,18 +36,27 @@ export const ENDPOINTS = {
   'reply_comments.php': { query: comments.ReplyQuery, answer: comments.ReplyAnswer },
   'reply_like.php': { query: comments.ReplyLikeQuery, answer: comments.CommentAck },
   'reply_dislike.php': { query: comments.ReplyLikeQuery, answer: comments.CommentAck },
-  'login.php': { query: accounts.LoginQuery, answer: accounts.SignedInAnswer },
-  'forget_password.php': { query: accounts.ForgetPasswordQuery, answer: accounts.Notice },
-  'register.php': { query: accounts.RegisterQuery, answer: accounts.SignedInAnswer },
   'send_confirmation.php': { query: accounts.SendConfirmationQuery, answer: accounts.Notice },
   'get_user_det.php': { query: accounts.UserQuery, answer: accounts.UserAnswer },
   'my_profile.php': { query: accounts.UserQuery, answer: accounts.MyProfileAnswer },
-  'update_profile.php': { query: accounts.UpdateProfileQuery, answer: accounts.UpdateProfileAnswer },
   'get_liked_post.php': { query: feed.ProfileListQuery, answer: feed.LikedPostsAnswer },
   'get_bookmarked_post.php': { query: feed.ProfileListQuery, answer: feed.BookmarkedPostsAnswer },
   'get_offer_details.php': { query: rewards.OfferQuery, answer: rewards.OfferDetailsAnswer },
   'get_completed_offers.php': { query: rewards.OfferQuery, answer: rewards.CompletedOffersAnswer },
   'get_app_offer_news.php': { query: NoQuery, answer: rewards.OfferNewsAnswer },
+} as const satisfies Record<string, { query: TSchema; answer: TSchema }>;
+
+/**
+ * The endpoints that carry a password or bank details: a POST with a form (application/x-www-form-urlencoded),
+ * so that none of it is in an address, where proxies and servers log it. The server takes the same fields as
+ * a GET query from older apps.
+ */
+export const FORMS = {
+  'login.php': { query: accounts.LoginQuery, answer: accounts.SignedInAnswer },
+  'forget_password.php': { query: accounts.ForgetPasswordQuery, answer: accounts.Notice },
+  'register.php': { query: accounts.RegisterQuery, answer: accounts.SignedInAnswer },
+  'update_profile.php': { query: accounts.UpdateProfileQuery, answer: accounts.UpdateProfileAnswer },
+  'logout.php': { query: NoQuery, answer: accounts.Notice },
   'update_accounts.php': { query: rewards.UpdateAccountsQuery, answer: rewards.UpdateAccountsAnswer },
   'insertamountreq.php': { query: rewards.WithdrawQuery, answer: rewards.WithdrawAnswer },
 } as const satisfies Record<string, { query: TSchema; answer: TSchema }>;
@@ -69,6 +78,10 @@ export const UPLOADS = {
 export type Endpoint = keyof typeof ENDPOINTS;
 export type EndpointQuery<N extends Endpoint> = Static<(typeof ENDPOINTS)[N]['query']>;
 export type EndpointAnswer<N extends Endpoint> = Static<(typeof ENDPOINTS)[N]['answer']>;
+
+export type FormEndpoint = keyof typeof FORMS;
+export type FormFields<N extends FormEndpoint> = Static<(typeof FORMS)[N]['query']>;
+export type FormAnswer<N extends FormEndpoint> = Static<(typeof FORMS)[N]['answer']>;
 
 /** A translation table's address on the native channel. */
 export type TranslationEndpoint = `i18n/${string}.json`;

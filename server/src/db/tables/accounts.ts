@@ -32,6 +32,24 @@ export interface AccountTables {
     token_hash: string;
     user_id: number;
     created_at: string;
+    /** The last use, to within an hour; the idle lifetime counts from it. Same form as `created_at`. */
+    last_seen_at: string | null;
+  };
+  /** Failed sign-ins per address, from any client: the account's own throttle. */
+  sign_in_failures: {
+    email_key: string;
+    failures: number;
+    last_failed_at: string;
+    blocked_until: string;
+  };
+  /** Profile pictures stored by profile_image_uploader.php, until an account takes them up or they are swept. */
+  profile_uploads: {
+    id: Generated<number>;
+    /** Under /media/, e.g. "profile/3f…9a.jpg". */
+    path: string;
+    imei: string;
+    /** ISO instant. */
+    created_at: string;
   };
   /** One-time links mailed for a forgotten password. Times are ISO instants (UTC), so text order is time order. */
   password_resets: {
