@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import {
-  addEmailConfirmation,
-  addPasswordReset,
+  addMailedLink,
   confirmationUser,
   addSession,
   endSession,
@@ -140,7 +139,13 @@ export class Accounts {
     const user = await findUserByEmail(this.db, email);
     if (!user) return false;
     const token = newToken();
-    await addPasswordReset(this.db, user.id, tokenHash(token), new Date(Date.now() + RESET_LINK_LIFETIME_MS));
+    await addMailedLink(
+      this.db,
+      'password_resets',
+      user.id,
+      tokenHash(token),
+      new Date(Date.now() + RESET_LINK_LIFETIME_MS),
+    );
     const link = `${this.options.resetPageUrl}?token=${token}`;
     await this.options.mailer.send({
       to: user.email,
@@ -166,7 +171,7 @@ export class Accounts {
   async sendConfirmation(user: UserRow): Promise<void> {
     const token = newToken();
     const expires = new Date(Date.now() + CONFIRM_LINK_LIFETIME_MS);
-    await addEmailConfirmation(this.db, user.id, tokenHash(token), expires);
+    await addMailedLink(this.db, 'email_confirmations', user.id, tokenHash(token), expires);
     await this.options.mailer.send({
       to: user.email,
       subject: 'Confirm your Vantu News e-mail address',

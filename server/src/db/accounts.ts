@@ -172,14 +172,19 @@ export async function endSessions(db: K, userId: number, keepTokenHash?: string)
   await query.execute();
 }
 
-export async function addPasswordReset(
+/** The tables of one-time links mailed to a user. */
+export type MailedLinks = 'password_resets' | 'email_confirmations';
+
+/** Stores a mailed link by its token's hash. */
+export async function addMailedLink(
   db: K,
+  links: MailedLinks,
   userId: number,
   tokenHash: string,
   expiresAt: Date,
 ): Promise<void> {
   await db
-    .insertInto('password_resets')
+    .insertInto(links)
     .values({
       token_hash: tokenHash,
       user_id: userId,
@@ -188,6 +193,38 @@ export async function addPasswordReset(
       created_at: localDateTime(),
     })
     .execute();
+}
+
+/**
+ * Uses a mailed link inside `trx`: marks it used (only one caller can win that update) and uses up the
+ * user's other links of the same kind. Gives the user's id, or undefined when the link is unknown, used or
+ * expired at `now`.
+ */
+async function useMailedLink(
+  trx: K,
+  links: MailedLinks,
+  tokenHash: string,
+  now: Date,
+): Promise<number | undefined> {
+  // Both tables have the same columns; Kysely types a union of table names poorly.
+  const table = links as 'password_resets';
+  const row = await trx
+    .updateTable(table)
+    .set({ used_at: now.toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .returning('user_id')
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const userId = Number(row.user_id);
+  await trx
+    .updateTable(table)
+    .set({ used_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+  return userId;
 }
 
 /** The user of a reset link that is unused and not expired at `now`. */
@@ -213,28 +250,14 @@ export async function usePasswordReset(
   now: Date,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('password_resets')
-      .set({ used_at: now.toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now.toISOString())
-      .returning('user_id')
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const userId = Number(row.user_id);
+    const userId = await useMailedLink(trx, 'password_resets', tokenHash, now);
+    if (userId === undefined) return undefined;
     await trx
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: localDateTime(now) })
       .where('id', '=', userId)
       .execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    await trx
-      .updateTable('password_resets')
-      .set({ used_at: now.toISOString() })
-      .where('user_id', '=', userId)
-      .where('used_at', 'is', null)
-      .execute();
     return userId;
   });
 }
@@ -324,24 +347,6 @@ export async function setLanguageCode(db: K, userId: number, code: string): Prom
   await db.updateTable('users').set({ language_code: code }).where('id', '=', userId).execute();
 }
 
-export async function addEmailConfirmation(
-  db: K,
-  userId: number,
-  tokenHash: string,
-  expiresAt: Date,
-): Promise<void> {
-  await db
-    .insertInto('email_confirmations')
-    .values({
-      token_hash: tokenHash,
-      user_id: userId,
-      expires_at: expiresAt.toISOString(),
-      used_at: null,
-      created_at: localDateTime(),
-    })
-    .execute();
-}
-
 /**
  * Uses a confirmation link: marks it used (only one caller can win that update) and the account's address
  * confirmed, and uses up the account's other links. Gives the account, or undefined when the link is
@@ -353,27 +358,13 @@ export async function useEmailConfirmation(
   now: Date,
 ): Promise<UserRow | undefined> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('email_confirmations')
-      .set({ used_at: now.toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now.toISOString())
-      .returning('user_id')
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const userId = Number(row.user_id);
+    const userId = await useMailedLink(trx, 'email_confirmations', tokenHash, now);
+    if (userId === undefined) return undefined;
     await trx
       .updateTable('users')
       .set({ email_confirmed_at: now.toISOString() })
       .where('id', '=', userId)
       .where('email_confirmed_at', 'is', null)
-      .execute();
-    await trx
-      .updateTable('email_confirmations')
-      .set({ used_at: now.toISOString() })
-      .where('user_id', '=', userId)
-      .where('used_at', 'is', null)
       .execute();
     return trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   });

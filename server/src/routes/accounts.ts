@@ -24,7 +24,8 @@ import {
 import { Failure, Page } from '../../../contract/common.ts';
 import { BookmarkedPostsAnswer, LikedPostsAnswer, ProfileListQuery } from '../../../contract/feed.ts';
 import { myProfile, profileList, userProfile } from '../accounts/profile.ts';
-import { resetDone, resetForm, resetLinkInvalid, RESET_PAGE_HEADERS } from '../accounts/reset-page.ts';
+import { resetDone, resetForm, resetLinkInvalid } from '../accounts/reset-page.ts';
+import { WEB_PAGE_HEADERS } from '../accounts/web-page.ts';
 import { confirmPage } from '../accounts/confirm-page.ts';
 import { HashQueue } from '../accounts/hash-queue.ts';
 import { Accounts, type SignedIn } from '../accounts/service.ts';
@@ -200,7 +201,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       exposeHeadRoute: false,
     },
     async (request, reply) => {
-      reply.headers(RESET_PAGE_HEADERS);
+      reply.headers(WEB_PAGE_HEADERS);
       const token = request.query.token ?? '';
       const outcome = looksLikeToken(token) ? await accounts.confirmEmail(token) : { confirmed: false };
       const language = ('user' in outcome && outcome.user?.language_code) || '';
@@ -310,7 +311,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { rateLimit: attempts('password resets') },
     },
     async (request, reply) => {
-      reply.headers(RESET_PAGE_HEADERS);
+      reply.headers(WEB_PAGE_HEADERS);
       const token = request.query.token ?? '';
       const user = looksLikeToken(token) ? await accounts.openReset(token) : undefined;
       if (!user) return reply.code(410).send(resetLinkInvalid());
@@ -326,7 +327,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { rateLimit: attempts('password resets') },
     },
     async (request, reply) => {
-      reply.headers(RESET_PAGE_HEADERS);
+      reply.headers(WEB_PAGE_HEADERS);
       const { token = '', password = '', repeat = '' } = request.body ?? {};
       const user = looksLikeToken(token) ? await accounts.openReset(token) : undefined;
       if (!user) return reply.code(410).send(resetLinkInvalid());

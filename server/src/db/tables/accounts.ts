@@ -51,22 +51,21 @@ export interface AccountTables {
     /** ISO instant. */
     created_at: string;
   };
-  /** One-time links mailed for a forgotten password. Times are ISO instants (UTC), so text order is time order. */
-  password_resets: {
-    id: Generated<number>;
-    token_hash: string;
-    user_id: number;
-    expires_at: string;
-    used_at: string | null;
-    created_at: string;
-  };
-  /** Links mailed to confirm an address; times are ISO instants (UTC) as for password resets. */
-  email_confirmations: {
-    id: Generated<number>;
-    token_hash: string;
-    user_id: number;
-    expires_at: string;
-    used_at: string | null;
-    created_at: string;
-  };
+  /** One-time links mailed for a forgotten password. */
+  password_resets: MailedLinkTable;
+  /** One-time links mailed to confirm an address. */
+  email_confirmations: MailedLinkTable;
+}
+
+/**
+ * A table of one-time links mailed to a user: only the token's hash is kept. Times are ISO instants (UTC),
+ * so text order is time order.
+ */
+export interface MailedLinkTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
 }
