@@ -8,3 +8,4 @@ export * from './accounts.js';
 export * from './feed.js';
 export * from './comments.js';
 export * from './rewards.js';
+export * from './safety.js';

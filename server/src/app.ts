@@ -32,6 +32,8 @@ import accountRoutes from './routes/accounts.ts';
 import feedRoutes from './routes/feed.ts';
 import commentRoutes from './routes/comments.ts';
 import rewardRoutes from './routes/rewards.ts';
+import safetyRoutes from './routes/safety.ts';
+import accountDeletePage from './routes/account-page.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -109,11 +111,13 @@ export async function buildApp({
       await api.register(feedRoutes);
       await api.register(commentRoutes);
       await api.register(rewardRoutes);
+      await api.register(safetyRoutes);
     },
     { prefix: '/api' },
   );
 
   await app.register(mediaRoute);
+  await app.register(accountDeletePage);
   await app.register(shareMedia);
   const haveApp = existsSync(config.wwwDir);
   if (haveApp) {

@@ -72,6 +72,8 @@ export class Accounts {
       return undefined;
     }
     if (!(await verifyPassword(password, user.password_hash))) return undefined;
+    // A banned account cannot start a session.
+    if (user.banned_at) return undefined;
     if (needsRehash(user.password_hash, this.options.passwordHashCost)) {
       await setPasswordHash(this.db, user.id, await hashPassword(password, this.options.passwordHashCost));
     }

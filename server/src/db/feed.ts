@@ -1,6 +1,7 @@
 import { CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { PostType } from '../../../contract/feed.ts';
 import { localDateTime, sql, type DialectName } from './database.ts';
+import { isForeignKeyViolation } from './safety.ts';
 import type { Database } from './schema.ts';
 
 type K = Kysely<Database>;
@@ -83,6 +84,11 @@ let changes = 0;
  */
 export function feedChanges(): number {
   return changes;
+}
+
+/** Marks kept pages stale after a change made elsewhere (deletions, reports, moderation). */
+export function feedChanged(): void {
+  changes++;
 }
 
 /** SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean. */
@@ -358,6 +364,10 @@ export async function addReaction(
       .where('id', '=', postId)
       .execute();
     return 'changed';
+  }).catch((error: unknown): ReactionOutcome => {
+    // The post was deleted between finding it and adding the reaction.
+    if (isForeignKeyViolation(error)) return 'missing';
+    throw error;
   });
   if (outcome === 'changed') changes++;
   return outcome;

@@ -6,6 +6,7 @@ import { accountMigrations } from './migrations/accounts.ts';
 import { feedMigrations } from './migrations/feed.ts';
 import { commentMigrations } from './migrations/comments.ts';
 import { rewardMigrations } from './migrations/rewards.ts';
+import { safetyMigrations } from './migrations/safety.ts';
 
 export interface Migration {
   /** Unique and ordered: "001_shell", "002_news", ... */
@@ -21,6 +22,7 @@ const ALL: Migration[] = [
   ...feedMigrations,
   ...commentMigrations,
   ...rewardMigrations,
+  ...safetyMigrations,
 ].sort((a, b) => a.name.localeCompare(b.name));
 
 /** Applies the migrations not yet applied, each in its own transaction. */

@@ -21,6 +21,9 @@ export interface AccountTables {
     imei: string;
     created_at: string;
     updated_at: string;
+    /** When the operator banned the user; null while not banned (migration 014_safety). */
+    banned_at: Generated<string | null>;
+    ban_reason: Generated<string>;
   };
   /** One row per sign-in; the bearer token itself is never stored. */
   sessions: {
