@@ -125,7 +125,8 @@ async function accountDeletePage(app: FastifyInstance): Promise<void> {
       const cookie = cookieOf(request);
       const origin = request.headers.origin;
       const host = request.headers.host;
-      const foreign = origin !== undefined && hostOf(origin) !== host;
+      // A browser names the page a form came from; it must be this site (ports as a URL writes them).
+      const foreign = origin !== undefined && hostOf(origin) !== hostOf(`${request.protocol}://${host}`);
       if (!cookie || !text('token') || !sameText(cookie, text('token')) || foreign) {
         return freshForm(reply, 403, 'The form had expired. Please try again.');
       }
