@@ -387,6 +387,85 @@ for (const dialect of DIALECTS) {
       });
     });
 
+    const feedIds = async (as?: TestUser) => {
+      const answer = await getFrom(
+        server,
+        nextIp(),
+        'get_post.php',
+        [
+          ['language', 'english'],
+          ['email', as?.email ?? ''],
+          ['country', 'india'],
+        ],
+        as ? bearer(as) : {},
+      );
+      return ((answer.body.Post ?? []) as { id: number }[]).map((p) => p.id);
+    };
+
+    describe('the feed and the profile lists', () => {
+      it('hide a post at the fifth report from everyone, the reporters and the author included', async () => {
+        const post = await newPost(asha);
+        const reporters = await Promise.all(Array.from({ length: 5 }, () => registerUser(server)));
+        for (const u of reporters.slice(0, 4)) {
+          await act(u, 'report.php', [
+            ['kind', 'post'],
+            ['item_id', post.id],
+            ['reason', 'nudity'],
+          ]);
+        }
+        assert.ok((await feedIds()).includes(post.id));
+        await act(reporters[4], 'report.php', [
+          ['kind', 'post'],
+          ['item_id', post.id],
+          ['reason', 'nudity'],
+        ]);
+        for (const as of [undefined, asha, reporters[0]]) assert.ok(!(await feedIds(as)).includes(post.id));
+      });
+
+      it("leave out a blocked author's posts for the blocker only, in the feed and the liked list", async () => {
+        const author = await registerUser(server, { name: 'Blocked Author' });
+        const blocker = await registerUser(server);
+        const post = await newPost(author);
+        const mine = await newPost(asha);
+        await act(blocker, 'like.php', [['post_id', post.id]]);
+        await act(blocker, 'like.php', [['post_id', mine.id]]);
+        const liked = async () =>
+          (
+            (await act(blocker, 'get_liked_post.php', [['user_id', blocker.id]])).body.liked_post as {
+              id: number;
+            }[]
+          ).map((p) => p.id);
+        assert.ok((await feedIds(blocker)).includes(post.id));
+        assert.equal(
+          (
+            await act(blocker, 'block_user.php', [
+              ['kind', 'post'],
+              ['item_id', post.id],
+            ])
+          ).status,
+          200,
+        );
+        const shown = await feedIds(blocker);
+        assert.ok(!shown.includes(post.id));
+        assert.ok(shown.includes(mine.id));
+        assert.deepEqual(await liked(), [mine.id]);
+        // Everyone else still reads the post, signed in or not.
+        assert.ok((await feedIds(ravi)).includes(post.id));
+        assert.ok((await feedIds()).includes(post.id));
+        await act(blocker, 'unblock_user.php', [['user_id', author.id]]);
+        assert.ok((await feedIds(blocker)).includes(post.id));
+        assert.deepEqual((await liked()).sort(), [post.id, mine.id].sort());
+      });
+
+      it('leave out a deleted post at once', async () => {
+        const post = await newPost(asha);
+        assert.ok((await feedIds(asha)).includes(post.id));
+        await act(asha, 'delete_post.php', [['post_id', post.id]]);
+        assert.ok(!(await feedIds(asha)).includes(post.id));
+        assert.ok(!(await feedIds()).includes(post.id));
+      });
+    });
+
     describe('blocks', () => {
       it("removes the blocked user's comments and replies from the blocker's lists only, until unblocked", async () => {
         const mallory = await registerUser(server, { name: 'Mallory' });

@@ -1,7 +1,7 @@
 import { CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { PostType } from '../../../contract/feed.ts';
 import { localDateTime, sql, type DialectName } from './database.ts';
-import { isForeignKeyViolation } from './safety.ts';
+import { isForeignKeyViolation, visibleAuthor } from './safety.ts';
 import type { Database } from './schema.ts';
 
 type K = Kysely<Database>;
@@ -40,6 +40,8 @@ export interface NewPost {
 /** One post of a feed page as the store gives it, the same for every reader. */
 export interface FeedRow {
   id: number;
+  /** The author, for the reader's blocks. */
+  user_id: number;
   type: string;
   image: string;
   video: string;
@@ -116,12 +118,14 @@ export async function createPost(db: K, post: NewPost): Promise<number> {
 export async function feedPage(db: K, page: FeedPage): Promise<FeedRow[]> {
   const { language, country, limit } = page;
   const newest = sql`order by published_at desc, id desc limit ${limit}`;
+  // Hidden posts and those of banned authors are nobody's to read; blocks are the reader's (FeedPages).
+  const shown = sql`hidden = 0 and ${visibleAuthor('posts.user_id', undefined)}`;
   const picked =
     country === undefined
-      ? sql`select id, 0 as grp from posts where language = ${language} ${newest}`
-      : sql`select * from (select id, 0 as grp from posts where language = ${language} and country = ${country} ${newest}) own
+      ? sql`select id, 0 as grp from posts where language = ${language} and ${shown} ${newest}`
+      : sql`select * from (select id, 0 as grp from posts where language = ${language} and country = ${country} and ${shown} ${newest}) own
             union all
-            select * from (select id, 1 as grp from posts where language = ${language} and country <> ${country} ${newest}) other`;
+            select * from (select id, 1 as grp from posts where language = ${language} and country <> ${country} and ${shown} ${newest}) other`;
   const rows = await postRows(db, picked, limit);
   return rows.map((r) => feedRow(r));
 }
@@ -150,7 +154,7 @@ export async function profilePosts(
   userId: number,
   limit: number,
 ): Promise<ProfileRow[]> {
-  const rows = await postRows(db, PROFILE_LISTS[list](userId), limit, userId);
+  const rows = await postRows(db, PROFILE_LISTS[list](userId), limit, userId, true);
   return rows.map((r) => ({
     ...feedRow(r),
     flags: {
@@ -188,6 +192,8 @@ async function postRows(
   picked: RawBuilder<unknown>,
   limit: number,
   readerId?: number,
+  /** Leave out hidden posts, and those of banned authors or of authors the reader blocked. */
+  onlyShown = false,
 ): Promise<Record<string, unknown>[]> {
   const did = (table: string) =>
     sql`exists (select 1 from ${sql.table(table)} r where r.user_id = ${readerId} and r.post_id = p.id)`;
@@ -197,7 +203,7 @@ async function postRows(
       : sql`, ${did('post_likes')} as liked, ${did('post_comments')} as commented,
           ${did('post_shares')} as shared, ${did('post_bookmarks')} as bookmarked`;
   const result = await sql<Record<string, unknown>>`
-    select p.id, p.type, p.image, p.video, p.title, p.description, p.published_at, p.address,
+    select p.id, p.user_id, p.type, p.image, p.video, p.title, p.description, p.published_at, p.address,
       p.like_count, p.comment_count, p.share_count, p.bookmark_count, p.view_count,
       a.name as user_name, a.image_url as user_image,
       c.comment as commented_text, cu.name as commented_user_name, cu.image_url as commented_user_image
@@ -207,6 +213,7 @@ async function postRows(
     join users a on a.id = p.user_id
     left join post_comments c on c.id = (select max(id) from post_comments where post_id = p.id)
     left join users cu on cu.id = c.user_id
+    ${onlyShown ? sql`where p.hidden = 0 and ${visibleAuthor('p.user_id', readerId)}` : sql``}
     order by pick.grp, p.published_at desc, p.id desc
     limit ${limit}`.execute(db);
   return result.rows;
@@ -215,6 +222,7 @@ async function postRows(
 function feedRow(r: Record<string, unknown>): FeedRow {
   return {
     id: Number(r.id),
+    user_id: Number(r.user_id),
     type: r.type as string,
     image: r.image as string,
     video: r.video as string,
@@ -269,6 +277,8 @@ export interface ReaderReactions {
   userId?: number;
   /** Per flag, the ids of the range's posts the reader reacted to. */
   ids: Record<keyof ReaderFlags, number[]>;
+  /** The users the reader blocked, whose posts the reader's answer leaves out. */
+  blocked: number[];
 }
 
 const KINDS = { l: 'liked', c: 'commented', s: 'shared', b: 'bookmarked' } as const;
@@ -296,11 +306,13 @@ function readerStatement(dialect: DialectName) {
     branch('b', 'post_bookmarks'),
     // A reader may comment on a post many times: each post once.
     branch('c', 'post_comments', 'distinct'),
+    `select 'x', ${pg ? "string_agg(cast(blocked_id as text), ',')" : 'group_concat(blocked_id)'}` +
+      ` from user_blocks where blocker_id = ${reader}`,
   ].join(' union all ');
   return (token: string, email: string, lo: number, hi: number) =>
     CompiledQuery.raw(
       text,
-      pg ? [token, email, lo, hi] : [token, email, ...[1, 2, 3, 4].flatMap(() => [token, lo, hi])],
+      pg ? [token, email, lo, hi] : [token, email, ...[1, 2, 3, 4].flatMap(() => [token, lo, hi]), token],
     );
 }
 
@@ -316,10 +328,14 @@ export async function readerReactions(
   const result = await db.executeQuery<{ k: string; ids: string | null }>(
     readerStatements[dialect](reader.tokenHash, reader.emailKey, range.lo, range.hi),
   );
-  const found: ReaderReactions = { ids: { liked: [], commented: [], shared: [], bookmarked: [] } };
+  const found: ReaderReactions = {
+    ids: { liked: [], commented: [], shared: [], bookmarked: [] },
+    blocked: [],
+  };
   for (const { k, ids } of result.rows) {
     if (!ids) continue;
     if (k === 'u') found.userId = Number(ids);
+    else if (k === 'x') found.blocked = ids.split(',').map(Number);
     else found.ids[KINDS[k as keyof typeof KINDS]] = ids.split(',').map(Number);
   }
   return found;

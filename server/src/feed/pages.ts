@@ -56,6 +56,9 @@ interface Page {
   /** Per post, the byte offset of each flag's value in `signedOut`, in the order of FLAGS. */
   offsets: number[][];
   empty: boolean;
+  /** The rows themselves, for a reader who blocked one of their authors. */
+  rows: FeedRow[];
+  base: string;
 }
 
 interface Kept {
@@ -129,6 +132,16 @@ export class FeedPages {
     );
     if (found.userId === undefined) return page.signedOut;
     const flags = byRange ? flagsOf(found.ids) : await readerFlags(this.db.kysely, found.userId, page.ids);
+    if (found.blocked.length > 0) {
+      // The reader's blocks came in the same statement; a page without their authors is written anew.
+      const blocked = new Set(found.blocked);
+      if (page.rows.some((row) => blocked.has(row.user_id))) {
+        const shown = page.rows.filter((row) => !blocked.has(row.user_id));
+        if (shown.length === 0) return EMPTY_ANSWER;
+        const posts = shown.map((row) => postRecord(page.base, row, flags.get(row.id)));
+        return Buffer.from(JSON.stringify({ success: 1, Post: posts }));
+      }
+    }
     const answer = Buffer.from(page.signedOut);
     page.ids.forEach((id, i) => {
       const own = flags.get(id);
@@ -175,6 +188,8 @@ export class FeedPages {
       signedOut: Buffer.from(json),
       offsets,
       empty: rows.length === 0,
+      rows,
+      base,
     };
   }
 }
