@@ -57,6 +57,24 @@ export class Api {
     return readAnswer<T>((early && (await early)) ?? (await this.request(url)));
   }
 
+  /**
+   * A POST of the parameters as a form, in their given order: for the endpoints whose fields (passwords,
+   * bank details) must not travel in an address, where proxies and servers log them. Read as `get` reads.
+   */
+  async post<T = Record<string, unknown>>(
+    endpoint: string,
+    params: QueryParams = [],
+  ): Promise<T | undefined> {
+    const url = this.config.API_BASE + endpoint;
+    let answer: HttpAnswer | undefined;
+    try {
+      answer = await this.http.post(url, buildQuery(params), await deviceHeaders(this.device, this.store));
+    } catch {
+      answer = undefined;
+    }
+    return readAnswer<T>(answer);
+  }
+
   /** A request whose answer nobody reads: resolves whether an answer came back, whatever it held. */
   async send(endpoint: string, params: QueryParams = []): Promise<boolean> {
     return (await this.request(this.url(endpoint, params))) !== undefined;
@@ -97,19 +115,23 @@ export class Api {
     }
   }
 
-  /** A multipart upload; the answer body is parsed as JSON, a failure rejects `done`. */
+  /**
+   * A multipart upload; the answer body is parsed as JSON, a failure rejects `done`. `params` go in the
+   * address (an upload's device, never a secret).
+   */
   upload(
     endpoint: string,
     file: LocalFile,
     options: UploadOptions,
     onProgress?: (p: UploadProgress) => void,
+    params: QueryParams = [],
   ): { done: Promise<Record<string, unknown>>; abort: Upload['abort'] } {
     let upload: Upload | undefined;
     let aborted = false;
     const done = deviceHeaders(this.device, this.store).then((headers) => {
       if (aborted) throw new Error('upload aborted');
       upload = this.transfer.upload(
-        this.config.API_BASE + endpoint,
+        this.url(endpoint, params),
         file,
         { ...options, headers: { ...options.headers, ...headers } },
         onProgress,

@@ -3,10 +3,12 @@ import { Http, type HttpAnswer } from '../http';
 import type { ViewUpdates } from '../view-updates';
 
 export interface RecordedRequest {
-  method: 'GET';
+  method: 'GET' | 'POST';
   url: string;
   /** The same as `url`: the query is part of it. */
   urlWithParams: string;
+  /** A POST's form, urlencoded. */
+  body?: string;
   headers: { get(name: string): string | null; has(name: string): boolean };
 }
 
@@ -56,17 +58,28 @@ export class FakeHttp extends Http {
   }
 
   get(url: string, headers: Record<string, string> = {}): Promise<HttpAnswer> {
-    const answer = this.recorded(url, headers);
+    const answer = this.recorded('GET', url, headers);
     return this.updates ? this.updates.deliver(answer) : answer;
   }
 
-  private recorded(url: string, headers: Record<string, string>): Promise<HttpAnswer> {
+  post(url: string, form: string, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+    const answer = this.recorded('POST', url, headers, form);
+    return this.updates ? this.updates.deliver(answer) : answer;
+  }
+
+  private recorded(
+    method: RecordedRequest['method'],
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<HttpAnswer> {
     return new Promise<HttpAnswer>((resolve, reject) => {
       const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
       const request: RecordedRequest = {
-        method: 'GET',
+        method,
         url,
         urlWithParams: url,
+        ...(body !== undefined && { body }),
         headers: {
           get: (name) => byName.get(name.toLowerCase()) ?? null,
           has: (name) => byName.has(name.toLowerCase()),
