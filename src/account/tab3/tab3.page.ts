@@ -1,4 +1,5 @@
 import { Component, inject, type OnInit } from '@angular/core';
+import { AccountEntries } from '../../safety/account-entries';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -57,6 +58,7 @@ interface SettingRow {
     ShareIcons,
     ProfilePostsGrid,
     DataSaverSetting,
+    AccountEntries,
   ],
   providers: [ScreenTimers, CardVisits, ProfilePosts, SettingsSource, SettingsSharing],
   templateUrl: './tab3.page.html',

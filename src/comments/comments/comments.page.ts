@@ -21,6 +21,7 @@ import { showsCount, wholeNumber, type Comment } from '../records';
 import { ReplycommentPage } from '../replycomment/replycomment.page';
 import { SheetSending } from '../sending';
 import { commentSheetOptions } from '../slide-up-sheet';
+import { SafetyActions, dropFrom, leavingItems } from '../../safety/safety-actions';
 
 /**
  * The comments of one post, in a sheet over the feed or the post detail view. What the opener must show
@@ -61,6 +62,7 @@ export class CommentsPage implements OnInit, OnDestroy {
   private readonly sending = inject(SheetSending);
   private readonly overlays = inject(Overlays);
   private readonly now = inject(CLOCK);
+  private readonly safety = inject(SafetyActions);
   private readonly view = liveView();
   /** False once the sheet is gone: a late answer then hands nothing back to a later sheet's opener. */
   private open = true;
@@ -144,6 +146,12 @@ export class CommentsPage implements OnInit, OnDestroy {
     comment.comment_like_count = wholeNumber(comment.comment_like_count) - 1;
     comment.comment_liked = 'false';
     this.tellComment('comment_dislike.php', comment);
+  }
+
+  /** A comment's menu (delete one's own; report, or block its author); what it did takes it off the list. */
+  async comment_menu(comment: Comment): Promise<void> {
+    const outcome = await this.safety.menu('comment', comment.id, this.safety.isOwn(comment.user_email));
+    if (outcome) dropFrom(this.comments, leavingItems(comment, outcome));
   }
 
   /** The replies of a comment in a sheet of their own; what it hands back shows here once it has closed. */

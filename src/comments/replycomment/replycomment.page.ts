@@ -16,6 +16,7 @@ import { DatesinglePipe, ShortNumberPipe } from '../formatters.pipes';
 import { REPLY_FLAGS, clearStaleFlags } from '../hand-back';
 import { showsCount, wholeNumber, type ReplyComment } from '../records';
 import { SheetSending } from '../sending';
+import { SafetyActions, dropFrom, leavingItems } from '../../safety/safety-actions';
 
 /**
  * One comment and its replies, in a sheet over the comments sheet. A like or unlike of the comment and a
@@ -64,6 +65,7 @@ export class ReplycommentPage implements OnInit, OnDestroy {
   private readonly store = inject(SettingsStore);
   private readonly sending = inject(SheetSending);
   private readonly now = inject(CLOCK);
+  private readonly safety = inject(SafetyActions);
   private readonly view = liveView();
   /** False once the sheet is gone: a late answer then hands nothing back to a later sheet. */
   private open = true;
@@ -95,6 +97,12 @@ export class ReplycommentPage implements OnInit, OnDestroy {
     this.comment_liked = 'false';
     this.tellComment('comment_dislike.php');
     this.handBackLike();
+  }
+
+  /** A reply's menu (delete one's own; report, or block its author); what it did takes it off the list. */
+  async reply_menu(reply: ReplyComment): Promise<void> {
+    const outcome = await this.safety.menu('reply', reply.id, this.safety.isOwn(reply.user_email));
+    if (outcome) dropFrom(this.reply_comments, leavingItems(reply, outcome));
   }
 
   reply_comment_like(position: number): void {
