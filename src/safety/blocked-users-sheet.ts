@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { BlockedUser, BlockedUsersAnswer } from '../../contract/safety';
 import { Toasts } from '../platform/feedback';
 import { Overlays } from '../platform/overlays';
+import { liveView } from '../platform/view-updates';
 import { TranslationCatalogue } from '../region/catalogue';
 import { Api, successOf } from '../shell/api';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../shell/fallback-picture.directive';
@@ -106,6 +107,8 @@ export class BlockedUsersSheet implements OnInit {
   private readonly api = inject(Api);
   private readonly store = inject(SettingsStore);
   private readonly overlays = inject(Overlays);
+  // a sheet lies outside the root's tree: it is drawn at every render request
+  private readonly view = liveView();
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
 

@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { MAX_REPORT_TEXT, REPORT_REASONS, type ReportReason } from '../../contract/safety';
 import { Toasts } from '../platform/feedback';
 import { Overlays } from '../platform/overlays';
+import { liveView } from '../platform/view-updates';
 import { TranslationCatalogue } from '../region/catalogue';
 
 /** The reason keys of the catalogue, in the order the sheet lists them. */
@@ -132,6 +133,8 @@ export class ReportSheet {
   text = '';
 
   private readonly overlays = inject(Overlays);
+  // a sheet lies outside the root's tree: it is drawn at every render request
+  private readonly view = liveView();
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
 
