@@ -44,10 +44,13 @@ describe('SafetyActions', () => {
     const outcome = testing.safety.menu('comment', 7, true);
     await settle();
     expect(sheetButtons(testing).map((b) => b.text)).toEqual(['delete', 'cancel']);
+    // a header names the sheet's dialog for assistive technology, and the question's too
+    expect(testing.fakes.overlays.actionSheets[0].header).toBe('more_options');
     tap(sheetButtons(testing), 'delete');
     await settle();
     expect(testing.http.match(() => true)).toEqual([]);
     expect(lastDialog(testing).message).toBe('delete_comment_question');
+    expect(lastDialog(testing).header).toBe('delete');
     tap(lastDialog(testing).buttons, 'delete');
     await settle();
     testing.http

@@ -60,7 +60,8 @@ export class SafetyActions {
             { text: this.t('block_user'), role: 'destructive', handler: then(() => this.block(kind, id)) },
           ];
       buttons.push({ text: this.t('cancel'), role: 'cancel', handler: () => resolve(undefined) });
-      void this.overlays.actionSheet(undefined, buttons);
+      // the header names the sheet's dialog
+      void this.overlays.actionSheet(this.t('more_options'), buttons);
     });
   }
 
@@ -108,6 +109,7 @@ export class SafetyActions {
   private confirm(questionKey: string, actionKey: string): Promise<boolean> {
     return new Promise((resolve) => {
       void this.alerts.dialog({
+        header: this.t(actionKey),
         message: this.t(questionKey),
         buttons: [
           { text: this.t('cancel'), role: 'cancel', handler: () => resolve(false) },
