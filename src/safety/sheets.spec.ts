@@ -30,7 +30,7 @@ function make<T>(component: Type<T>, storage = { login: 'true', email: 'asha@mai
 }
 
 describe('ReportSheet', () => {
-  it('lists the five reasons and sends nothing before one is chosen', () => {
+  it('lists the five reasons and sends nothing before one is chosen', async () => {
     const { sheet, element, dismissals } = make(ReportSheet);
     expect([...element.querySelectorAll('label.reason')].map((l) => l.textContent!.trim())).toEqual([
       'report_spam',
@@ -40,7 +40,7 @@ describe('ReportSheet', () => {
       'report_other',
     ]);
     expect((element.querySelector('button.send') as HTMLButtonElement).disabled).toBe(true);
-    sheet.send();
+    await sheet.send();
     expect(dismissals).not.toHaveBeenCalled();
   });
 
@@ -48,7 +48,7 @@ describe('ReportSheet', () => {
     const { sheet, dismissals, fakes } = make(ReportSheet);
     sheet.choose('other');
     sheet.text = '   ';
-    sheet.send();
+    await sheet.send();
     expect(dismissals).not.toHaveBeenCalled();
     expect(fakes.toasts.shown.map((t) => t.text)).toEqual(['report_say_what']);
     sheet.text = '  a fake shop ';
