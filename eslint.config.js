@@ -17,6 +17,23 @@ export default tseslint.config(
       ],
       '@angular-eslint/prefer-inject': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // The house order of a class: its fields (the screen's own, then the injected services), the
+      // constructor, then the lifecycle moments and the actions (methods and accessors in the order of the
+      // screen's description), private helpers last.
+      '@typescript-eslint/member-ordering': [
+        'error',
+        {
+          default: [
+            'signature',
+            'call-signature',
+            'field',
+            'static-initialization',
+            'constructor',
+            ['public-method', 'protected-method', 'public-accessor', 'protected-accessor', 'get', 'set'],
+            ['private-method', '#private-method', 'private-accessor'],
+          ],
+        },
+      ],
     },
   },
   // The platform layer stands alone: nothing in src/platform/ imports from the rest of src/.

@@ -1,12 +1,13 @@
 import { Type, type Static } from 'typebox';
 import { Failure, Filled, Given, Page, Text } from './common.js';
+import { REWARD_TYPES } from './coins.js';
 import { Post } from './feed.js';
-
-/** The reward tasks a user may choose at sign-up. */
-export const REWARD_TYPES = ['reward_1', 'reward_2', 'reward_3', 'reward_4', 'reward_5'] as const;
 
 /** Longest password accepted anywhere. */
 export const MAX_PASSWORD = 1024;
+
+/** An interface-language code as the app stores it ("eng"); "" or "null" for none. */
+const LanguageCode = Type.String({ maxLength: 10, pattern: '^(?:[a-z]{2,10}|null)?$' });
 
 /** Something@something, without blanks or control characters. */
 const EmailAddress = Type.String({ maxLength: 254, pattern: '^[^\\s@\\p{Cc}]+@[^\\s@\\p{Cc}]+$' });
@@ -34,6 +35,8 @@ export const UserProfile = Type.Object({
   reward_type: Type.String(),
   invitation_code: Type.String(),
   created_at: Type.String(),
+  /** "true" once the address was confirmed through the link mailed to it. */
+  email_confirmed: Type.Union([Type.Literal('true'), Type.Literal('false')]),
 });
 export type UserProfile = Static<typeof UserProfile>;
 
@@ -88,8 +91,22 @@ export const RegisterQuery = Type.Object({
   reward_type: Type.Optional(Type.Enum(['', 'null', ...REWARD_TYPES])),
   /** The device identifier of the user who invited this one. */
   invitation_code: Type.Optional(Text(200)),
+  /** The app's interface-language code, for the page the confirmation link opens. */
+  language_code: Type.Optional(LanguageCode),
 });
 export type RegisterQuery = Static<typeof RegisterQuery>;
+
+// send_confirmation.php, for the signed-in user named by `email`: mails a new confirmation link.
+// An address confirmed already: 409. Answer: `Notice`.
+export const SendConfirmationQuery = Type.Object({
+  email: Text(320),
+  language_code: Type.Optional(LanguageCode),
+});
+export type SendConfirmationQuery = Static<typeof SendConfirmationQuery>;
+
+// confirm_email: the page a confirmation mail links to (HTML); a link unknown, used or expired is a 410 page.
+export const ConfirmPageQuery = Type.Object({ token: Type.Optional(Type.String()) });
+export type ConfirmPageQuery = Static<typeof ConfirmPageQuery>;
 
 // get_user_det.php and my_profile.php, for the signed-in user named by `email` (Authorization: Bearer).
 export const UserQuery = Type.Object({ email: Text(320) });

@@ -21,3 +21,23 @@ export const AWARD_AMOUNTS: readonly number[] = [...new Set(DAILY_AWARDS)].sort(
 export function dailyLimit(coins: number): number {
   return DAILY_AWARDS.filter((amount) => amount === coins).length;
 }
+
+// Coin values. A device's coins turn into rupees only through a withdrawal request.
+
+/** 1000 coins are worth ₹1. */
+export const COINS_PER_RUPEE = 1000;
+/** The smallest withdrawal, in rupees (10 000 coins). */
+export const MIN_WITHDRAWAL_RUPEES = 10;
+
+/** The five reward tasks, by the name of their progress field and of their completed reward. */
+export const REWARD_TYPES = ['reward_1', 'reward_2', 'reward_3', 'reward_4', 'reward_5'] as const;
+export type RewardType = (typeof REWARD_TYPES)[number];
+
+/** The goal count of each reward task, by its progress field. */
+export const REWARD_GOALS: Readonly<Record<RewardType, number>> = {
+  reward_1: 20,
+  reward_2: 5,
+  reward_3: 8,
+  reward_4: 30,
+  reward_5: 50,
+};

@@ -8,4 +8,5 @@ export * from './accounts.js';
 export * from './feed.js';
 export * from './comments.js';
 export * from './rewards.js';
+export * from './endpoints.js';
 export * from './safety.js';

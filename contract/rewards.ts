@@ -1,22 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { REWARD_TYPES } from './accounts.js';
+import { REWARD_TYPES } from './coins.js';
 import { Given, Text } from './common.js';
-
-// Coin values. A device's coins turn into rupees only through a withdrawal request.
-
-/** 1000 coins are worth ₹1. */
-export const COINS_PER_RUPEE = 1000;
-/** The smallest withdrawal, in rupees (10 000 coins). */
-export const MIN_WITHDRAWAL_RUPEES = 10;
-
-/** The goal count of each reward task, by its progress field. */
-export const REWARD_GOALS: Readonly<Record<(typeof REWARD_TYPES)[number], number>> = {
-  reward_1: 20,
-  reward_2: 5,
-  reward_3: 8,
-  reward_4: 30,
-  reward_5: 50,
-};
 
 // get_offer_details.php and get_completed_offers.php, for the signed-in user named by `email`
 // (Authorization: Bearer; another user's address: 403). Both answer for the device the account was

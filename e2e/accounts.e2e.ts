@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { confirmationLink } from '../server/test/fixtures/accounts/users.ts';
 import { fill, openTab, startStack, storeOf, type Stack } from './harness.ts';
 
 // A device whose first run is done; the news tab's push set-up stores its device identifier.
@@ -101,6 +102,7 @@ describe('accounts', () => {
         'profile_picture',
         'reward_type',
         'invitation_code',
+        'language_code',
       ],
     );
     const store = await storeOf(page);
@@ -114,6 +116,7 @@ describe('accounts', () => {
       ['profile_picture', picture],
       ['reward_type', 'reward_2'],
       ['invitation_code', 'friend-device-9'],
+      ['language_code', 'eng'],
     ]);
     assert.match(picture, /^http:\/\/127\.0\.0\.1:\d+\/media\//);
     assert.equal(store.login, 'true');
@@ -131,6 +134,38 @@ describe('accounts', () => {
     assert.deepEqual(Buffer.from(await served.body()).subarray(0, 8), PICTURE.subarray(0, 8));
 
     await page.locator('app-tab3 .signed-in .name', { hasText: 'Asha Rao' }).waitFor();
+  });
+
+  it('confirms the address through the mailed link, and the settings tab stops asking for it', async () => {
+    const { page } = stack;
+    const notice = page.locator('app-tab3 .confirm-notice');
+    await notice.getByText('Please confirm your e-mail address').waitFor();
+    const first = confirmationLink(stack.server, email);
+
+    await notice.locator('button.send-again', { hasText: 'Send again' }).click();
+    await page.getByText('A new link was sent to your mail').waitFor();
+    const link = confirmationLink(stack.server, email);
+    assert.notEqual(link, first, 'a second mail with a new link');
+
+    // the mail is opened in the phone's browser, outside the app
+    const browser = await stack.context.newPage();
+    const opened = await browser.goto(new URL(link.slice(1), stack.url).toString());
+    assert.equal(opened?.status(), 200);
+    await browser.getByRole('heading', { name: 'E-mail address confirmed' }).waitFor();
+    await browser.getByText('You can go back to the app.').waitFor();
+    const again = await browser.goto(new URL(first.slice(1), stack.url).toString());
+    assert.equal(again?.status(), 410, 'every link is used up');
+    await browser.getByRole('heading', { name: 'This link cannot be used' }).waitFor();
+    await browser.close();
+
+    // back in the app, the tab loads the profile again and the notice is gone
+    await page.locator('ion-tab-button', { hasText: 'News' }).click();
+    await page.waitForURL('**/tabs/tabs/tab1');
+    await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+    await page.waitForURL('**/tabs/tabs/tab3');
+    await page.locator('app-tab3 .signed-in .name', { hasText: 'Asha Rao' }).waitFor();
+    await notice.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('app-confirm-notice').count(), 0);
   });
 
   it('signs out by clearing the store and signs in again with a new session', async () => {

@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { runAdmin } from '../server/src/cli/admin.ts';
+import { confirmByMail } from '../server/test/fixtures/accounts/users.ts';
 import { deviceKey } from '../server/test/helper.ts';
 import {
   firstRunDone,
@@ -132,10 +133,12 @@ describe('rewards', () => {
       { rewardType: 'Reward 2', invitationCode: inviter },
     );
     const registered = stack.requestsTo('register.php').at(-1)!;
-    assert.deepEqual(registered.slice(-2), [
+    assert.deepEqual(registered.slice(6, 8), [
       ['reward_type', 'reward_2'],
       ['invitation_code', inviter],
     ]);
+    // an invitee counts once the address is confirmed through the mailed link
+    await confirmByMail(stack.server, 'ravi.kumar@vantu.in');
 
     const { page } = stack;
     await openOffers(page);
@@ -169,6 +172,7 @@ describe('rewards', () => {
         deviceKey(900 + n),
       );
       assert.equal(answer.status, 200);
+      await confirmByMail(stack.server, `friend${n}@vantu.in`);
     }
 
     const { page } = stack;
@@ -244,6 +248,8 @@ describe('rewards', () => {
 
   it('asks for the balance to be paid into a bank account from the settings tab', async () => {
     const { page } = stack;
+    // payouts need a confirmed account on the device
+    await confirmByMail(stack.server, 'asha.rao@vantu.in');
     await runAdmin(
       ['coins', 'grant', '--device', inviter, '--amount', '10400', '--reason', 'e2e'],
       stack.server.db,

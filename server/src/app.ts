@@ -12,19 +12,19 @@ import { echoRequestIds, loggerOptions, requestId } from './http/logging.ts';
 import { refuseNul } from './http/nul-guard.ts';
 import mediaRoute from './media/route.ts';
 import { openStorage } from './media/storage.ts';
-import compression from './plugins/compression.ts';
-import demoPictures from './plugins/demo-pictures.ts';
-import feedDemoMedia from './plugins/feed-demo-media.ts';
-import health from './plugins/health.ts';
-import metrics from './plugins/metrics.ts';
-import newsCache from './plugins/news-cache.ts';
-import newsImport from './plugins/news-import.ts';
-import pressure from './plugins/pressure.ts';
-import pushPolling from './plugins/push-polling.ts';
-import rateLimits from './plugins/rate-limits.ts';
-import shareMedia from './plugins/share-media.ts';
-import redis from './plugins/redis.ts';
-import shutdown from './plugins/shutdown.ts';
+import compression from './plugins/external/compression.ts';
+import demoPictures from './plugins/app/demo-pictures.ts';
+import feedDemoMedia from './plugins/app/feed-demo-media.ts';
+import health from './plugins/app/health.ts';
+import metrics from './plugins/app/metrics.ts';
+import newsCache from './plugins/app/news-cache.ts';
+import newsImport from './plugins/app/news-import.ts';
+import pressure from './plugins/external/pressure.ts';
+import pushPolling from './plugins/app/push-polling.ts';
+import rateLimits from './plugins/external/rate-limits.ts';
+import shareMedia from './plugins/app/share-media.ts';
+import redis from './plugins/app/redis.ts';
+import shutdown from './plugins/app/shutdown.ts';
 import { PushHub } from './push/hub.ts';
 import shellRoutes from './routes/shell.ts';
 import newsRoutes from './routes/news.ts';
@@ -69,7 +69,11 @@ export async function buildApp({
   app.decorate('push', new PushHub(db.kysely));
   app.decorate('media', openStorage(config));
   app.addHook('onClose', async () => app.media.close());
-  app.decorate('requireDevice', requireDevice(db.kysely));
+  // New device identifiers per client address are limited (the limit is set up with the rate limits).
+  app.decorate(
+    'requireDevice',
+    requireDevice(db.kysely, (request, reply) => app.admitNewDevice(request, reply)),
+  );
   app.decorate('requireUser', requireUser(db.kysely));
   // Set by the guards on the routes that declare them, null elsewhere.
   app.decorateRequest('device', null as never);

@@ -56,6 +56,12 @@ export interface ServerConfig {
   pressure: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
   /** Media in S3-compatible storage instead of `mediaDir`; unset: the local folder. */
   mediaS3?: MediaS3Config;
+  /** update_coins.php requests per client address (an IPv6 client by its /64) and minute. */
+  awardsPerAddressMinute: number;
+  /** New device keys bound per client address and hour. */
+  devicesPerAddressHour: number;
+  /** How long after its key was bound a device may ask for a withdrawal, in days. */
+  minPayoutDeviceAgeDays: number;
 }
 
 export interface MediaS3Config {
@@ -108,6 +114,9 @@ const Settings = Type.Object({
   MEDIA_S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1 })),
   MEDIA_S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1 })),
   MEDIA_S3_PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^?#\\s]+$' })),
+  AWARDS_PER_ADDRESS_MINUTE: Type.Integer({ minimum: 1, default: 60 }),
+  DEVICES_PER_ADDRESS_HOUR: Type.Integer({ minimum: 1, default: 60 }),
+  MIN_PAYOUT_DEVICE_AGE_DAYS: Type.Integer({ minimum: 0, maximum: 3650, default: 3 }),
 });
 type Settings = Static<typeof Settings>;
 
@@ -212,6 +221,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxHeapUsedBytes: settings.PRESSURE_MAX_HEAP_MB * 1024 * 1024,
     },
     mediaS3: mediaS3(settings),
+    awardsPerAddressMinute: settings.AWARDS_PER_ADDRESS_MINUTE,
+    devicesPerAddressHour: settings.DEVICES_PER_ADDRESS_HOUR,
+    minPayoutDeviceAgeDays: settings.MIN_PAYOUT_DEVICE_AGE_DAYS,
   };
 }
 

@@ -3,7 +3,7 @@ import { buildApp } from './app.ts';
 import { readConfigOrExit } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate, whileStarting } from './db/migrate.ts';
-import { closeOnSignals } from './plugins/shutdown.ts';
+import { closeOnSignals } from './plugins/app/shutdown.ts';
 import { seedBasics, seedDemo } from './seed/seed.ts';
 
 const config = readConfigOrExit();

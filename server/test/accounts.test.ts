@@ -1,7 +1,7 @@
 import { after, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { hashPassword, needsRehash, PASSWORD_HASH_COST, verifyPassword } from '../src/accounts/passwords.ts';
@@ -10,25 +10,26 @@ import { setSetting } from '../src/db/shell.ts';
 import { DIALECTS, deviceKey, query, startServer, type TestAnswer, type TestServer } from './helper.ts';
 import { gif, jpeg, multipartFile, png, webp } from './fixtures/accounts/pictures.ts';
 import { decodeQuotedPrintable, startFakeSmtp } from './fixtures/accounts/smtp.ts';
-import { bearer, FAST_ACCOUNTS, getFrom, registerUser, registration } from './fixtures/accounts/users.ts';
+import {
+  bearer,
+  FAST_ACCOUNTS,
+  getFrom,
+  outboxMails,
+  registerUser,
+  registration,
+} from './fixtures/accounts/users.ts';
 
 const LINK = /https?:\/\/\S+\/api\/reset_password\?token=[A-Za-z0-9_-]{43}/;
 
-function outbox(server: TestServer): string[] {
-  const dir = join(server.config.dataDir, 'outbox');
-  try {
-    return readdirSync(dir)
-      .sort()
-      .map((name) => readFileSync(join(dir, name), 'utf8'));
-  } catch {
-    return [];
-  }
-}
+const outbox = outboxMails;
 
-/** The path and query of the reset link in the newest mail. */
+/** The path and query of the reset link in the newest mail that has one. */
 function lastResetLink(server: TestServer): string {
-  const mails = outbox(server);
-  const link = LINK.exec(mails.at(-1) ?? '')?.[0];
+  const link = LINK.exec(
+    outbox(server)
+      .filter((mail) => LINK.test(mail))
+      .at(-1) ?? '',
+  )?.[0];
   assert.ok(link, 'a reset link was mailed');
   const url = new URL(link);
   return url.pathname + url.search;
@@ -114,6 +115,7 @@ for (const dialect of DIALECTS) {
             image_url: 'https://news.example/media/profile/a.png',
             reward_type: 'reward_3',
             invitation_code: 'inviter-device',
+            email_confirmed: 'false',
             created_at: 'string',
           },
         );
@@ -484,14 +486,16 @@ for (const dialect of DIALECTS) {
           assert.equal(answer.status, 404);
           assert.deepEqual(answer.body, { success: 0, message: 'Email id not registered' });
         }
-        assert.equal(outbox(server).length, 0);
+        assert.equal(outbox(server).filter((mail) => LINK.test(mail)).length, 0);
       });
 
       it('mails a link that sets a new password once, ends all sessions and never shows the password', async () => {
         const user = await register({ email: "o'neil<b>@example.com", name: 'Neil' });
         const answer = await call('forget_password.php', [['email', "O'Neil<b>@example.com"]]);
         assert.equal(answer.body.success, 1);
-        const mail = outbox(server).at(-1)!;
+        const mail = outbox(server)
+          .filter((text) => LINK.test(text))
+          .at(-1)!;
         assert.match(mail, /^To: o'neil<b>@example\.com\r$/m);
         assert.ok(!mail.includes(user.password), 'the mail carries no password');
         const link = lastResetLink(server);
@@ -947,11 +951,13 @@ describe('mail through SMTP_URL', () => {
     const server = await startServer('sqlite', { ...FAST_ACCOUNTS, smtpUrl: smtp.url });
     try {
       const user = await registerUser(server, { email: 'smtp@example.com' });
+      // the first mail is the sign-up's confirmation link
+      assert.equal(smtp.mails.length, 1);
       const answer = await server.get('forget_password.php', [['email', user.email]]);
       assert.equal(answer.body.success, 1);
-      assert.equal(smtp.mails.length, 1);
-      assert.match(smtp.mails[0].to[0], /smtp@example\.com/);
-      const text = decodeQuotedPrintable(smtp.mails[0].data);
+      assert.equal(smtp.mails.length, 2);
+      assert.match(smtp.mails[1].to[0], /smtp@example\.com/);
+      const text = decodeQuotedPrintable(smtp.mails[1].data);
       const link = LINK.exec(text)?.[0];
       assert.ok(link, text);
       const url = new URL(link);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { InjectOptions } from 'fastify';
+import { ENDPOINTS, NATIVE_ENDPOINTS, UPLOADS } from '../../contract/endpoints.ts';
 import { DIALECTS, deviceKey, query, startServer, type TestServer } from './helper.ts';
 import { multipartFile } from './fixtures/accounts/pictures.ts';
 
@@ -177,6 +178,17 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
     malformed: {
       request: get('register.php', registration({ email: 'contract.example.com' })),
       field: 'email',
+    },
+  },
+  'GET /api/confirm_email': { without: 'a page for a browser: every refusal is a page' },
+  'GET /api/send_confirmation.php': {
+    missing: { request: get('send_confirmation.php'), field: 'email' },
+    malformed: {
+      request: get('send_confirmation.php', [
+        ['email', 'a@example.com'],
+        ['language_code', 'EN GB'],
+      ]),
+      field: 'language_code',
     },
   },
   'GET /api/get_user_det.php': {
@@ -497,6 +509,18 @@ for (const dialect of DIALECTS) {
 
     it('are listed for every route the server serves', () => {
       assert.deepEqual(apiRoutes(server), Object.keys(ROUTES).sort());
+    });
+
+    it("come from routes that serve every endpoint of the app's endpoint map", () => {
+      const served = new Set(apiRoutes(server));
+      const wanted = [
+        ...[...Object.keys(ENDPOINTS), ...Object.keys(NATIVE_ENDPOINTS)].map((name) => `GET /api/${name}`),
+        ...Object.keys(UPLOADS).map((name) => `POST /api/${name}`),
+      ];
+      assert.deepEqual(
+        wanted.filter((route) => !served.has(route)),
+        [],
+      );
     });
 
     for (const [route, cases] of Object.entries(ROUTES)) {

@@ -77,7 +77,7 @@ export async function startServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'vantu-test-'));
   const pgdb = dialect === 'postgres' ? await freshPostgres() : undefined;
   const config: ServerConfig = {
-    ...readConfig({ DATA_DIR: dataDir, PUSH_POLL_MS: '50' }),
+    ...readConfig({ DATA_DIR: dataDir, PUSH_POLL_MS: '50', MIN_PAYOUT_DEVICE_AGE_DAYS: '0' }),
     databaseUrl: pgdb?.url ?? join(dataDir, 'test.sqlite'),
     ...overrides,
   };

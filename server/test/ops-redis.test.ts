@@ -38,7 +38,13 @@ describe('server processes sharing Redis', () => {
   before(async () => {
     redis = await TestRedis.start();
     folder = mkdtempSync(join(tmpdir(), 'vantu-ops-shared-'));
-    const env = { REDIS_URL: redis.url, AUTH_RATE_LIMIT: '3', NEWS_POLL_MS: NO_POLL };
+    const env = {
+      REDIS_URL: redis.url,
+      AUTH_RATE_LIMIT: '3',
+      NEWS_POLL_MS: NO_POLL,
+      AWARDS_PER_ADDRESS_MINUTE: '3',
+      DEVICES_PER_ADDRESS_HOUR: '4',
+    };
     const databaseUrl = join(folder, 'shared.sqlite');
     first = await startOpsServer({ env, databaseUrl });
     second = await startOpsServer({ env, databaseUrl });
@@ -61,6 +67,42 @@ describe('server processes sharing Redis', () => {
     for (let n = 0; n < 5; n++) statuses.push((await signIn(n % 2 ? second : first, n)).statusCode);
     // Three attempts in all, whichever process took them; each alone would have allowed three.
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
+  });
+
+  it('holds the limits on new devices and on awards per address across both processes', async () => {
+    const device = (n: number) => ({ imei: `redis-device-${n}`, key: `redis-device-key-${n}-0000` });
+    const call = (server: OpsServer, ip: string, endpoint: string, n: number, params: string[][]) =>
+      server.app.inject({
+        method: 'GET',
+        url: `/api/${endpoint}?${query([['IMEI', device(n).imei], ...(params as [string, string][])])}`,
+        headers: { 'x-device-key': device(n).key },
+        remoteAddress: ip,
+      });
+    const token = [
+      ['firebase_token', 't'],
+      ['language', 'english'],
+    ];
+    const bound = [];
+    for (let n = 0; n < 5; n++)
+      bound.push(await call(n % 2 ? second : first, '203.0.113.20', 'update_token.php', n, token));
+    assert.deepEqual(
+      bound.map((a) => a.statusCode),
+      [200, 200, 200, 200, 429],
+      'four new devices from one address in all, whichever process bound them',
+    );
+    assert.ok(Number(bound[4].headers['retry-after']) > 0);
+
+    const awards = [];
+    for (let n = 0; n < 4; n++) {
+      awards.push(
+        await call(n % 2 ? first : second, '203.0.113.30', 'update_coins.php', n, [['coins', '10']]),
+      );
+    }
+    assert.deepEqual(
+      awards.map((a) => a.statusCode),
+      [200, 200, 200, 429],
+    );
+    assert.ok(Number(awards[3].headers['retry-after']) > 0);
   });
 
   it('drops a kept news answer in the other process as soon as one process changes the news', async () => {

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addComment, addReaction, createPost, removeReaction, type NewPost } from '../src/db/feed.ts';
-import { SITE_DIR } from '../src/plugins/share-media.ts';
+import { SITE_DIR } from '../src/plugins/app/share-media.ts';
 import { DIALECTS, type TestServer, startServer } from './helper.ts';
 import { bearer, FAST_ACCOUNTS, registerUser, type TestUser } from './fixtures/accounts/users.ts';
 

@@ -13,8 +13,15 @@ import {
   listWithdrawals,
   requestWithdrawal,
 } from '../src/db/rewards.ts';
-import { DIALECTS, startServer, type TestServer } from './helper.ts';
-import { bearer, FAST_ACCOUNTS, registerUser } from './fixtures/accounts/users.ts';
+import { DIALECTS, deviceKey, startServer, type TestServer } from './helper.ts';
+import {
+  bearer,
+  confirmByMail,
+  FAST_ACCOUNTS,
+  getFrom,
+  registerUser,
+  registration,
+} from './fixtures/accounts/users.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -52,7 +59,7 @@ for (const dialect of DIALECTS) {
     after(async () => server.close());
 
     it('explains every command with --help', async () => {
-      for (const command of ['offer', 'reward', 'coins', 'withdrawals']) {
+      for (const command of ['offer', 'reward', 'coins', 'withdrawals', 'devices']) {
         const lines = await admin(command, '--help');
         assert.match(lines.join('\n'), new RegExp(`^Usage:[^]*npm run admin -- ${command} `), command);
       }
@@ -236,14 +243,194 @@ for (const dialect of DIALECTS) {
       const csv = (await admin('withdrawals', 'list', '--status', 'refused', '--csv')).filter(
         (line, i) => i === 0 || line.includes(imei),
       );
-      assert.equal(csv[0], 'id,status,device,coins,rupees,name,account_num,ifsc,requested,decided,by,reason');
+      assert.equal(
+        csv[0],
+        'id,status,device,coins,rupees,name,account_num,ifsc,requested,decided,by,reason,' +
+          'device_age_days,accounts,confirmed,address_devices_30d,shared_payout',
+      );
       assert.match(
         csv[1],
         new RegExp(
-          `^${first},refused,${imei},10000,10,"'=HYPERLINK\\(""http://x"",""Asha""\\)",123456789012,SBIN0001234,[^,]+,[^,]+,tester,"name, not a person"$`,
+          `^${first},refused,${imei},10000,10,"'=HYPERLINK\\(""http://x"",""Asha""\\)",123456789012,SBIN0001234,[^,]+,[^,]+,tester,"name, not a person",,0,no,0,\\d+$`,
         ),
       );
       assert.equal(csv.length, 2);
+    });
+
+    describe('the risk of a payout', () => {
+      const key = (n: number) => deviceKey(8100 + n);
+      /** A device first seen from `ip`, through the request every installation makes first. */
+      const deviceFrom = async (ip: string, n: number) => {
+        const imei = `risk-device-${++serial}`;
+        const answer = await getFrom(
+          server,
+          ip,
+          'update_token.php',
+          [
+            ['IMEI', imei],
+            ['firebase_token', `t-${imei}`],
+            ['language', 'english'],
+          ],
+          key(n),
+        );
+        assert.equal(answer.status, 200);
+        return imei;
+      };
+      const bank = (imei: string, account: string): [string, string][] => [
+        ['name', 'Asha Rao'],
+        ['account_num', account],
+        ['ifsc', 'SBIN0001234'],
+        ['amount', '10'],
+        ['IMEI', imei],
+      ];
+      let payee: string;
+      let id: string;
+      let email: string;
+
+      before(async () => {
+        payee = await deviceFrom('10.61.0.1', 1);
+        await deviceFrom('10.61.0.1', 2);
+        const sharing = await deviceFrom('10.61.0.1', 3);
+        await deviceFrom('10.62.0.1', 4);
+        email = `payee${serial}@example.com`;
+        const registered = await getFrom(
+          server,
+          '10.61.0.1',
+          'register.php',
+          registration({ imei: payee, name: 'Payee', mobile: '1', email, password: 'pw' }),
+          key(1),
+        );
+        assert.equal(registered.status, 200);
+        await getFrom(
+          server,
+          '10.61.0.1',
+          'register.php',
+          registration({ imei: payee, name: 'Again', mobile: '1', email: `again${email}`, password: 'pw' }),
+          key(1),
+        );
+        await confirmByMail(server, email);
+        await adminCoins(server.db, { imei: payee, amount: 12000, reason: 'setup', who: 'tester' });
+        const asked = await server.get('insertamountreq.php', bank(payee, '555566667777'), key(1));
+        assert.equal(asked.status, 200, JSON.stringify(asked.body));
+        id = String(asked.body.withdrawal_id);
+        // another device gives the same bank account for its own payouts
+        const details = await server.get(
+          'update_accounts.php',
+          [
+            ...bank(sharing, '5555 6666 7777').slice(0, 3),
+            ['IMEI', sharing],
+            ['gpay_mobile', ''],
+            ['upi', ''],
+          ],
+          key(3),
+        );
+        assert.equal(details.status, 200, JSON.stringify(details.body));
+      });
+
+      it('lists with each withdrawal the age, accounts, confirmation, address and shared payout of its device', async () => {
+        const csv = await admin('withdrawals', 'list', '--status', 'pending', '--csv');
+        const line = csv.find((l) => l.startsWith(`${id},`));
+        assert.ok(line, csv.join('\n'));
+        assert.match(line, new RegExp(`^${id},pending,${payee},10000,10,Asha Rao,555566667777,SBIN0001234,`));
+        // 0 days old, 2 accounts, one confirmed, 3 devices first seen from 10.61.0.1, 1 sharing the account
+        assert.match(line, /,0,2,yes,3,1$/);
+        const table = await admin('withdrawals', 'list', '--status', 'pending');
+        assert.match(
+          table[0],
+          /device_age_days\s+accounts\s+confirmed\s+address_devices_30d\s+shared_payout$/,
+        );
+        assert.match(
+          table.find((l) => l.startsWith(`${id} `))!,
+          /\s0\s+2\s+yes\s+3\s+1$/,
+        );
+      });
+
+      it('shows one device with the same figures, its key resets and its ledger', async () => {
+        const lines = await admin('devices', 'show', payee);
+        const field = (name: string) => lines.find((l) => l.startsWith(name))?.slice(16);
+        assert.equal(field('device'), payee);
+        assert.match(
+          field('first seen')!,
+          /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \(0 days ago\) from 10\.61\.0\.1$/,
+        );
+        assert.equal(field('key'), 'bound');
+        assert.equal(field('accounts'), `2 (1 confirmed); ${email} confirmed; again${email} not confirmed`);
+        assert.equal(field('address devices'), '3 first seen from its first address in the last 30 days');
+        assert.match(field('shared payout')!, /^1 other devices: risk-device-\d+$/);
+        assert.equal(field('balance'), '2000 coins (₹2)');
+        assert.ok(lines.includes('key resets (0)'));
+        const ledger = lines.slice(lines.indexOf('ledger (2 rows)') + 1);
+        assert.match(ledger[0], /^id\s+when\s+kind\s+amount\s+who\s+reason$/);
+        assert.match(ledger[1], /\sgrant\s+12000\s+tester\s+setup$/);
+        assert.match(ledger[2], /\swithdrawal\s+-10000\s+app\s+withdrawal request \d+ of ₹10$/);
+      });
+
+      it('lets a reinstalled phone bind a new key once, and records who reset it and why', async () => {
+        const imei = await deviceFrom('10.63.0.1', 5);
+        await adminCoins(server.db, { imei, amount: 700, reason: 'setup', who: 'tester' });
+        const award = (headers: Record<string, string>) =>
+          getFrom(
+            server,
+            '10.63.0.2',
+            'update_coins.php',
+            [
+              ['IMEI', imei],
+              ['coins', '100'],
+            ],
+            headers,
+          );
+        assert.equal((await award(key(6))).status, 403, 'a new key is refused before the reset');
+
+        assert.deepEqual(await admin('devices', 'reset-key', imei, '--reason', 'reinstalled, ticket 41'), [
+          `reset the key of ${imei}: the next request naming it with a key binds that key`,
+        ]);
+        assert.match(
+          (await admin('devices', 'show', imei)).join('\n'),
+          /key {13}reset: the next key shown is bound/,
+        );
+        assert.equal((await award(key(6))).status, 200, 'the first key after the reset is bound');
+        assert.equal((await award(key(5))).status, 403, 'the lost key no longer works');
+        assert.equal((await award(key(7))).status, 403, 'nor does a third one');
+
+        const shown = await admin('devices', 'show', imei);
+        assert.match(
+          shown.find((l) => l.startsWith('key '))!,
+          /bound$/,
+        );
+        assert.match(
+          shown.find((l) => l.startsWith('balance'))!,
+          /800 coins/,
+        );
+        const resets = shown.slice(shown.indexOf('key resets (1)') + 1, shown.indexOf('key resets (1)') + 2);
+        assert.match(resets[0], /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}tester {2}reinstalled, ticket 41$/);
+        await assert.rejects(
+          server.db.kysely.deleteFrom('device_key_resets').where('imei', '=', imei).execute(),
+          /append-only/,
+        );
+      });
+
+      const refused: { what: string; argv: string[]; message: RegExp }[] = [
+        { what: 'a reset without a reason', argv: ['devices', 'reset-key', 'x'], message: /--reason/ },
+        {
+          what: 'a reset of a device never seen',
+          argv: ['devices', 'reset-key', 'no-such-device', '--reason', 'x'],
+          message: /no device no-such-device/,
+        },
+        { what: 'a device never seen', argv: ['devices', 'show', 'no-such-device'], message: /no device/ },
+        { what: 'no device', argv: ['devices', 'show'], message: /devices needs show/ },
+      ];
+      for (const { what, argv, message } of refused) {
+        it(`refuses ${what} with its usage`, async () => {
+          await assert.rejects(
+            runAdmin(argv, server.db, () => undefined, 'tester'),
+            (error: unknown) => {
+              assert.ok(error instanceof UsageError);
+              assert.match(error.message, message);
+              return true;
+            },
+          );
+        });
+      }
     });
 
     it('marks a reward completed once for the device, whatever its progress', async () => {

@@ -17,7 +17,7 @@ import {
   offerProgress,
 } from '../src/db/rewards.ts';
 import { DIALECTS, deviceKey, type TestServer, startServer } from './helper.ts';
-import { FAST_ACCOUNTS, bearer, getFrom, registration } from './fixtures/accounts/users.ts';
+import { FAST_ACCOUNTS, bearer, confirmByMail, getFrom, registration } from './fixtures/accounts/users.ts';
 
 interface Device {
   imei: string;
@@ -49,11 +49,14 @@ async function knownDevice(server: TestServer, tag = 'rw'): Promise<Device> {
   return device;
 }
 
-/** Signs up an account on `device`, with a chosen task and an invitation code as typed. */
+/**
+ * Signs up an account on `device`, with a chosen task and an invitation code as typed, and confirms its
+ * address through the mailed link unless `confirm` is false.
+ */
 async function signUp(
   server: TestServer,
   device: Device,
-  choice: { rewardType?: string; invitationCode?: string } = {},
+  { confirm = true, ...choice }: { rewardType?: string; invitationCode?: string; confirm?: boolean } = {},
 ): Promise<Account> {
   serial += 1;
   const email = `rewards${serial}@example.com`;
@@ -72,7 +75,15 @@ async function signUp(
     device.key,
   );
   assert.equal(answer.body.success, 1, JSON.stringify(answer.body));
+  if (confirm) await confirmByMail(server, email);
   return { email, token: answer.body.token, imei: device.imei };
+}
+
+/** A device that may ask for withdrawals: it holds an account with a confirmed address. */
+async function payoutDevice(server: TestServer): Promise<Device> {
+  const device = await knownDevice(server);
+  await signUp(server, device);
+  return device;
 }
 
 const BANK = { name: 'Asha Rao', account_num: '1234 5678 9012', ifsc: 'sbin0001234' };
@@ -183,6 +194,7 @@ for (const dialect of DIALECTS) {
           imei,
           created_at: '2026-01-01 00:00:00',
           updated_at: '2026-01-01 00:00:00',
+          email_confirmed_at: '2026-01-01T00:00:00.000Z',
         });
         await server.db.kysely
           .insertInto('users')
@@ -286,7 +298,7 @@ for (const dialect of DIALECTS) {
 
     describe('withdrawal requests', () => {
       it('accepts exactly one of 50 requests at once against a balance that covers one', async () => {
-        const device = await knownDevice(server);
+        const device = await payoutDevice(server);
         await give(server, device, 15000);
         const answers = await Promise.all(
           Array.from({ length: 50 }, () =>
@@ -309,7 +321,7 @@ for (const dialect of DIALECTS) {
       });
 
       it('holds one balance against requests from two server processes at once', async () => {
-        const device = await knownDevice(server);
+        const device = await payoutDevice(server);
         await give(server, device, 20000);
         const request = { imei: device.imei, coins: 10000, amount: '10', ...BANK };
         const process = () =>
@@ -330,7 +342,7 @@ for (const dialect of DIALECTS) {
       });
 
       it('takes the requested coins, keeps the bank details in their normal form and answers what is left', async () => {
-        const device = await knownDevice(server);
+        const device = await payoutDevice(server);
         await give(server, device, 12500);
         const answer = await server.get('insertamountreq.php', withdrawal(device, '12.345'), device.key);
         assert.equal(answer.status, 200);
@@ -401,7 +413,7 @@ for (const dialect of DIALECTS) {
       ];
       for (const { what, amount, bank, status, message } of refusals) {
         it(`refuses a request with ${what} and takes nothing`, async () => {
-          const device = await knownDevice(server);
+          const device = await payoutDevice(server);
           await give(server, device, 10000);
           const answer = await server.get(
             'insertamountreq.php',
@@ -418,7 +430,7 @@ for (const dialect of DIALECTS) {
     });
 
     it('keeps the balance the sum of the ledger through awards, grants, withdrawals, refusals and settlements', async () => {
-      const device = await knownDevice(server);
+      const device = await payoutDevice(server);
       const award = (coins: string) =>
         server.get(
           'update_coins.php',
@@ -611,7 +623,7 @@ for (const dialect of DIALECTS) {
       });
       try {
         await logged.ready();
-        const device = await knownDevice(server);
+        const device = await payoutDevice(server);
         await give(server, device, 20000);
         const secrets = {
           name: 'Asha Rao',

@@ -6,13 +6,16 @@ import { ViewUpdates } from '../platform/view-updates';
 import { AppService } from '../shell/app.service';
 import { configureAppTesting } from '../testing/app-testing';
 import { AD_DELAY_MS, CardScreen, provideCardScreen } from './card-screen';
+import type { StackItem } from './card-stack';
+import { CardStackScreen } from './card-stack-screen';
 
 @Component({ template: 'elsewhere' })
 class Elsewhere {}
 
 @Component({ template: '', providers: [provideCardScreen()] })
-class Screen {
-  readonly screen = inject(CardScreen);
+class Screen extends CardStackScreen<StackItem> {
+  readonly cardScreen = inject(CardScreen);
+  readonly stack = this.cardScreen.createStack<StackItem>();
 }
 
 function makeScreen() {
@@ -25,7 +28,7 @@ function makeScreen() {
   const appService = TestBed.inject(AppService);
   vi.spyOn(appService, 'adservice').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(Screen);
-  return { ...testing, fixture, screen: fixture.componentInstance.screen, appService };
+  return { ...testing, fixture, screen: fixture.componentInstance.cardScreen, appService };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -36,7 +39,7 @@ describe('CardScreen visits', () => {
     const { screen, appService } = makeScreen();
     const events: string[] = [];
     appService.pageDetailsObs.subscribe((name) => events.push(`page ${name}`));
-    screen.onArrival('/tabs/tabs/tab2', 'feed', () => events.push('arrived'));
+    screen.visits.onArrival('/tabs/tabs/tab2', 'feed', () => events.push('arrived'));
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/tabs/tabs/tab2');
     await router.navigateByUrl('/tabs/tabs/tab3');
@@ -47,7 +50,7 @@ describe('CardScreen visits', () => {
   it('stops watching arrivals when its screen is destroyed', async () => {
     const { screen, fixture } = makeScreen();
     const arrived = vi.fn();
-    screen.onArrival('/tabs/tabs/tab2', 'feed', arrived);
+    screen.visits.onArrival('/tabs/tabs/tab2', 'feed', arrived);
     fixture.destroy();
     await TestBed.inject(Router).navigateByUrl('/tabs/tabs/tab2');
     expect(arrived).not.toHaveBeenCalled();
@@ -55,16 +58,16 @@ describe('CardScreen visits', () => {
 
   it('counts the first showing once', () => {
     const { screen } = makeScreen();
-    expect([screen.firstShowing(), screen.firstShowing(), screen.firstShowing()]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      screen.visits.firstShowing(),
+      screen.visits.firstShowing(),
+      screen.visits.firstShowing(),
+    ]).toEqual([true, false, false]);
   });
 
   it('logs the page view with the device and the user name', () => {
     const { screen, fakes } = makeScreen();
-    screen.logPageView('Post Page', 'Post Page');
+    screen.visits.logPageView('Post Page', 'Post Page');
     expect(fakes.analytics.records).toEqual([
       { kind: 'event', name: 'select_content', value: { content_type: 'page_view', item_id: 'Post Page' } },
       { kind: 'screen', name: 'Post Page' },
@@ -75,12 +78,12 @@ describe('CardScreen visits', () => {
 
   it('shows the interstitial ad 50 000 ms later, unless the screen is gone by then', () => {
     const { screen, appService, fixture } = makeScreen();
-    screen.showAdLater();
+    screen.visits.showAdLater();
     vi.advanceTimersByTime(AD_DELAY_MS - 1);
     expect(appService.adservice).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(appService.adservice).toHaveBeenCalledTimes(1);
-    screen.showAdLater();
+    screen.visits.showAdLater();
     fixture.destroy();
     vi.advanceTimersByTime(AD_DELAY_MS);
     expect(appService.adservice).toHaveBeenCalledTimes(1);
@@ -112,10 +115,10 @@ describe('CardScreen loads', () => {
   });
 
   it('ends the connection watch when the screen is left', () => {
-    const { screen, fakes } = makeScreen();
+    const { screen, fakes, fixture } = makeScreen();
     const load = vi.fn(async () => undefined);
     screen.connection.reloadOnReturn(() => screen.reload(load));
-    screen.left();
+    fixture.componentInstance.ionViewWillLeave();
     fakes.network.goOffline();
     fakes.network.goOnline();
     expect(load).not.toHaveBeenCalled();

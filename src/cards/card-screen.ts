@@ -3,22 +3,22 @@ import { Toasts } from '../platform/feedback';
 import { ViewUpdates } from '../platform/view-updates';
 import { TranslationCatalogue } from '../region/catalogue';
 import { CardStack, type CardStackHooks, type StackItem } from './card-stack';
-import { CardVisits } from './card-visits';
-import { ConnectionWatch } from './connection-watch';
-import { ScreenTimers } from './screen-timers';
+import { TabVisits } from '../screen/tab-visits';
+import { ConnectionWatch } from '../screen/connection-watch';
+import { ScreenTimers } from '../screen/screen-timers';
 
-export { AD_DELAY_MS } from './card-visits';
+export { AD_DELAY_MS } from '../screen/tab-visits';
 
 /**
- * What a card-stack tab shares with the others, for as long as the screen lives: its timers and its view of
- * the connection, its stack, its loads, and the rules of its visits (`CardVisits`). Departure is
- * `ionViewWillLeave`, which the screen passes on to `left()`.
+ * What a card-stack tab shares with the others, for as long as the screen lives: its timers, its view of
+ * the connection and the rules of its visits (the screen kit's), its stack and its loads. Departure is
+ * `ionViewWillLeave`, which ends the connection watch.
  */
 @Injectable()
 export class CardScreen {
   readonly timers = inject(ScreenTimers);
   readonly connection = inject(ConnectionWatch);
-  private readonly visits = inject(CardVisits);
+  readonly visits = inject(TabVisits);
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly updates = inject(ViewUpdates);
@@ -44,34 +44,9 @@ export class CardScreen {
   reload(load: () => Promise<unknown>): void {
     if (this.connection.online) void this.load(load);
   }
-
-  /** Each navigation that ends at `url`, query aside: the page name goes out on the page-name channel, then `arrived` runs. */
-  onArrival(url: string, pageName: string, arrived: () => void): void {
-    this.visits.onArrival(url, pageName, arrived);
-  }
-
-  /** True at the screen's first showing only. */
-  firstShowing(): boolean {
-    return this.visits.firstShowing();
-  }
-
-  /** The analytics of a first showing: the page view, the screen name, and who is using the device. */
-  logPageView(itemId: string, screenName: string): void {
-    this.visits.logPageView(itemId, screenName);
-  }
-
-  /** The interstitial ad, 50 000 ms from now unless the screen is gone by then. */
-  showAdLater(): void {
-    this.visits.showAdLater();
-  }
-
-  /** Departure: the connection watch ends for the rest of the run. */
-  left(): void {
-    this.connection.end();
-  }
 }
 
 /** The component-level providers of a card-stack screen: `providers: [provideCardScreen()]`. */
 export function provideCardScreen(): Provider[] {
-  return [ScreenTimers, ConnectionWatch, CardVisits, CardScreen];
+  return [ScreenTimers, ConnectionWatch, TabVisits, CardScreen];
 }

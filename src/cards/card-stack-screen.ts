@@ -39,7 +39,7 @@ export abstract class CardStackScreen<T extends StackItem> {
 
   /** Departure: the screen's connection watch ends for the rest of the run. */
   ionViewWillLeave(): void {
-    this.screen.left();
+    this.screen.connection.end();
   }
 
   handlePan(event: PanMove): void {

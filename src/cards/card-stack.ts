@@ -1,4 +1,4 @@
-import { plainTimers, type TimerHandle, type Timers } from './screen-timers';
+import { plainTimers, type TimerHandle, type Timers } from '../screen/screen-timers';
 
 /**
  * The swipeable card stack: at most five cards on screen, thrown away upward and brought back downward.

@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../shell/settings-store';
+import type { SettingsKey, SettingsStore } from '../shell/settings-store';
 import type { Comment } from './records';
 
 /** The flags a comments sheet raises for its opener, and those a replies sheet raises for the comments sheet. */
@@ -10,7 +10,7 @@ export const REPLY_FLAGS = ['reply_comment_page_open', 'reply_comment_page_like'
  * app stopped while a sheet was open. A new sheet starts from lowered flags, so that its opener never
  * applies an old change to the wrong item.
  */
-export function clearStaleFlags(store: SettingsStore, flags: readonly string[]): void {
+export function clearStaleFlags(store: SettingsStore, flags: readonly SettingsKey[]): void {
   for (const flag of flags) if (store.read(flag) === 'true') store.write(flag, 'false');
 }
 

@@ -15,7 +15,15 @@ type Held<T, Count extends keyof T, Flag extends keyof T> = Partial<
 export type Comment = Held<CommentRecord, 'comment_like_count' | 'no_of_replies', 'comment_liked'>;
 export type ReplyComment = Held<ReplyRecord, 'reply_comment_like_count', 'reply_comment_liked'>;
 
-/** A count read as a whole number from its leading digits, stored back as a number once changed. */
+/** A flag is set only when it is exactly the text "true". */
+export function isSet(flag: unknown): boolean {
+  return flag === 'true';
+}
+
+/**
+ * A count read as a whole number from its leading digits, stored back as a number once changed; what
+ * cannot be read counts as 0.
+ */
 export function wholeNumber(count: unknown): number {
   const n = parseInt(String(count), 10);
   return Number.isNaN(n) ? 0 : n;
@@ -24,4 +32,18 @@ export function wholeNumber(count: unknown): number {
 /** A count is shown only when, read as a number, it is above 0. */
 export function showsCount(count: unknown): boolean {
   return (typeof count === 'number' || typeof count === 'string') && Number(count) > 0;
+}
+
+/**
+ * A like (`liked` true) or an unlike of a post, a comment or a reply, as the screen shows it at once: its
+ * flag becomes "true" or "false" and its count moves by one, without a lower bound.
+ */
+export function setLiked<F extends string, C extends string>(
+  record: { [K in F]?: string } & { [K in C]?: number | string },
+  flag: F,
+  count: C,
+  liked: boolean,
+): void {
+  (record as Record<F, string>)[flag] = liked ? 'true' : 'false';
+  (record as Record<C, number>)[count] = wholeNumber(record[count]) + (liked ? 1 : -1);
 }

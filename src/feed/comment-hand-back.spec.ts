@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SettingsStore } from '../shell/settings-store';
 import { configureAppTesting } from '../testing/app-testing';
-import { applyCommentHandBack, postIn } from './comment-hand-back';
+import { applyCommentHandBack } from './comment-hand-back';
 import type { Post } from './post';
 
 const post = (id: number, fields: Partial<Post> = {}): Post => ({
@@ -22,6 +22,12 @@ const post = (id: number, fields: Partial<Post> = {}): Post => ({
   commented_user_profile_image: 'https://news.example/media/ravi.png',
   ...fields,
 });
+
+/** The post at `index` of `list`, as an opener looks it up. */
+const postIn =
+  (list: readonly Post[]) =>
+  (index: number): Post | undefined =>
+    Number.isInteger(index) && index >= 0 ? list[index] : undefined;
 
 const USER = { name: 'Asha', profile_image: 'https://news.example/media/asha.png' };
 

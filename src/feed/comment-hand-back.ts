@@ -1,5 +1,6 @@
 import type { SettingsStore } from '../shell/settings-store';
-import { wholeNumber, type Post } from './post';
+import { wholeNumber } from '../comments/records';
+import type { Post } from './post';
 
 /**
  * What the comments sheet handed back through the store, applied to the post it was opened for once it
@@ -41,9 +42,4 @@ export function applyCommentHandBack(
 /** A position in a list: a whole decimal number, else none. */
 function readIndex(text: string | null): number {
   return text !== null && /^\d+$/.test(text.trim()) ? Number(text) : -1;
-}
-
-/** The post at `index` of `list`, if that index names one. */
-export function postIn(list: readonly Post[]): (index: number) => Post | undefined {
-  return (index) => (Number.isInteger(index) && index >= 0 ? list[index] : undefined);
 }

@@ -4,11 +4,12 @@ import { Loaders, Toasts } from '../platform/feedback';
 import { Overlays } from '../platform/overlays';
 import { Share } from '../platform/share';
 import { TranslationCatalogue } from '../region/catalogue';
-import { Api } from '../shell/api';
 import { APP_CONFIG } from '../shell/config';
 import { SettingsStore } from '../shell/settings-store';
 import { applyCommentHandBack } from './comment-hand-back';
-import { isSet, mediaOf, wholeNumber, type Post, type PostCount } from './post';
+import { ReactionCalls } from '../comments/reaction-calls';
+import { isSet, setLiked, wholeNumber } from '../comments/records';
+import { mediaOf, type Post, type PostCount } from './post';
 
 /** Where a reaction is made: the feed's cards or the post detail view. */
 export interface ReactionSite {
@@ -36,7 +37,7 @@ export class SignedInGate {
   private readonly catalogue = inject(TranslationCatalogue);
 
   signedIn(site: ReactionSite): boolean {
-    if (this.store.read('login') === 'true') return true;
+    if (this.store.isSignedIn()) return true;
     void this.toasts.show(this.catalogue.instant(site.notRegisteredKey), 2000);
     site.sign_up_request();
     return false;
@@ -81,8 +82,7 @@ export class PostComments {
  */
 @Injectable({ providedIn: 'root' })
 export class PostReactions {
-  private readonly api = inject(Api);
-  private readonly store = inject(SettingsStore);
+  private readonly calls = inject(ReactionCalls);
   private readonly loaders = inject(Loaders);
   private readonly share = inject(Share);
   private readonly catalogue = inject(TranslationCatalogue);
@@ -92,29 +92,27 @@ export class PostReactions {
 
   like(post: Post, site: ReactionSite): void {
     if (!this.gate.signedIn(site)) return;
-    post.liked = 'true';
-    raise(post, 'like_count', 1);
-    this.tell('like.php', post);
+    setLiked(post, 'liked', 'like_count', true);
+    this.calls.likePost(post.id, true);
   }
 
   /** Taking a like back needs no sign-in: only a signed-in user's post shows the full heart. */
   dislike(post: Post): void {
-    raise(post, 'like_count', -1);
-    post.liked = 'false';
-    this.tell('dislike.php', post);
+    setLiked(post, 'liked', 'like_count', false);
+    this.calls.likePost(post.id, false);
   }
 
   Bookmark(post: Post, site: ReactionSite): void {
     if (!this.gate.signedIn(site)) return;
     post.bookmarked = 'true';
     raise(post, 'bookmark_count', 1);
-    this.tell('bookmark.php', post);
+    this.calls.tellPost('bookmark.php', post.id);
   }
 
   Remove_Bookmark(post: Post): void {
     raise(post, 'bookmark_count', -1);
     post.bookmarked = 'false';
-    this.tell('remove_bookmark.php', post);
+    this.calls.tellPost('remove_bookmark.php', post.id);
   }
 
   /**
@@ -126,7 +124,7 @@ export class PostReactions {
     if (!isSet(post.shared)) {
       post.shared = 'true';
       raise(post, 'share', 1);
-      this.tell('share_count.php', post);
+      this.calls.tellPost('share_count.php', post.id);
     }
     const loader = site.loaderWhileSharing
       ? await this.loaders.show(`${this.catalogue.instant('loading')}....`).catch(() => undefined)
@@ -154,13 +152,6 @@ export class PostReactions {
     postAt: (index: number) => Post | undefined,
   ): Promise<void> {
     return this.comments.commentmodal(post, index, site, postAt);
-  }
-
-  private tell(endpoint: string, post: Post): void {
-    void this.api.get(endpoint, [
-      ['email', this.store.read('email')],
-      ['post_id', post.id],
-    ]);
   }
 }
 

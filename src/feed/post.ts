@@ -33,22 +33,6 @@ export interface Post {
 
 export type PostCount = 'like_count' | 'comment' | 'share' | 'bookmark_count' | 'view';
 
-/** A flag is set only when it is exactly the text "true". */
-export function isSet(flag: unknown): boolean {
-  return flag === 'true';
-}
-
-/** A count read as a whole number, from its leading digits; what cannot be read counts as 0. */
-export function wholeNumber(count: unknown): number {
-  const n = parseInt(String(count), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-/** A count is shown only when, read as a number, it is above 0. */
-export function showsCount(count: unknown): boolean {
-  return (typeof count === 'number' || typeof count === 'string') && Number(count) > 0;
-}
-
 /** The comment preview stands unless the post has no comments; an absent count shows an empty preview. */
 export function showsCommentPreview(post: Pick<Post, 'comment'>): boolean {
   return post.comment !== 0 && post.comment !== '0';

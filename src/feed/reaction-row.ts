@@ -1,7 +1,8 @@
 import { Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ShortNumberPipe } from '../comments/formatters.pipes';
-import { isSet, showsCount, type Post } from './post';
+import { isSet, showsCount } from '../comments/records';
+import type { Post } from './post';
 
 /**
  * The five columns under a post, on the feed's cards and in the post detail view: like, comment, share,

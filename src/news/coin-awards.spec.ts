@@ -101,6 +101,11 @@ describe('granting the daily opening reward', () => {
   });
 });
 
+/** What the settings tab does after a rewarded share: the award, then the balance once it was answered. */
+async function awardThenBalance(awards: CoinAwards, coins: number) {
+  return (await awards.award(coins)) ? awards.fetchBalance() : undefined;
+}
+
 describe('the balance', () => {
   it.each([
     { answer: { success: 0, message: 'limit reached' }, status: 409 },
@@ -112,7 +117,7 @@ describe('the balance', () => {
     'is fetched after the award has been answered, whatever the answer: $answer ($status)',
     async ({ answer, status }) => {
       const { awards, http, fakes } = setup();
-      const balance = awards.grantAndFetchBalance(100);
+      const balance = awardThenBalance(awards, 100);
       expect(fakes.toasts.shown[0].text).toBe('Congratulations, You got 100 coins');
       await settle();
       http.expectNone((r) => r.url.includes('get_coins.php'));
@@ -127,7 +132,7 @@ describe('the balance', () => {
 
   it('is not fetched when the award got no answer at all', async () => {
     const { awards, http } = setup();
-    const balance = awards.grantAndFetchBalance(100);
+    const balance = awardThenBalance(awards, 100);
     await settle();
     http.expectOne((r) => r.url.includes('update_coins.php')).error();
     expect(await balance).toBeUndefined();

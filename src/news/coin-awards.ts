@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { OPENING_REWARD, POSTING_REWARD, SHARING_REWARD } from '../../contract/coins';
+import { COINS_PER_RUPEE } from '../../contract/coins';
 import { Toasts } from '../platform/feedback';
 import { TranslationCatalogue } from '../region/catalogue';
 import { Api } from '../shell/api';
@@ -8,13 +8,6 @@ import { SettingsStore, localDay } from '../shell/settings-store';
 
 /** The store keys holding the local day on which each daily award was last granted. */
 export type AwardDateKey = 'todays_earning' | 'post_earning' | 'share_earning';
-
-/** The coins of each daily award, by its date key: the amounts the server accepts. */
-export const AWARD_COINS: Readonly<Record<AwardDateKey, number>> = {
-  todays_earning: OPENING_REWARD,
-  post_earning: POSTING_REWARD,
-  share_earning: SHARING_REWARD,
-};
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -32,20 +25,16 @@ export function isAwardDue(stored: string | null, today: string): boolean {
 /** The balance as the server sends it, a number or a numeric text. */
 export type Coins = number | string;
 
-/** Money value of a balance in rupees: its whole coins (leading digits) over 1000. */
+/** Money value of a balance in rupees: its whole coins (leading digits) over COINS_PER_RUPEE. */
 export function earnamount(totalcoins: Coins | null | undefined): number | undefined {
   const whole = parseInt(String(totalcoins ?? ''), 10);
-  return Number.isNaN(whole) ? undefined : whole / 1000;
+  return Number.isNaN(whole) ? undefined : whole / COINS_PER_RUPEE;
 }
 
 export interface Balance {
   /** `coins` of the first element of get_coins.php's list, as sent. */
   totalcoins: Coins;
   bank_acct_updation: unknown;
-}
-
-interface CoinsAnswer {
-  coins?: { coins?: Coins; bank_acct_updation?: unknown }[];
 }
 
 /** The daily coin awards and the device's balance, shared by the screens that grant or show coins. */
@@ -79,15 +68,6 @@ export class CoinAwards {
   }
 
   /**
-   * Grants `coins` without a date test of its own (the caller tested and stores its key), then fetches the
-   * balance once the server has answered the award.
-   */
-  async grantAndFetchBalance(coins: number): Promise<Balance | undefined> {
-    if (!(await this.award(coins))) return undefined;
-    return this.fetchBalance();
-  }
-
-  /**
    * Grants `coins` without a date test of its own and congratulates at once; resolves when the server
    * has answered, whatever it answered (true), or when no answer came (false).
    */
@@ -97,17 +77,17 @@ export class CoinAwards {
 
   /** The device's balance; undefined when the request fails or the answer holds no balance. */
   async fetchBalance(): Promise<Balance | undefined> {
-    const answer = await this.api.get<CoinsAnswer>('get_coins.php', [['IMEI', this.store.read('IMEI')]]);
+    const answer = await this.api.call('get_coins.php', { IMEI: this.store.read('IMEI') });
     const first = Array.isArray(answer?.coins) ? answer.coins[0] : undefined;
     if (first?.coins === undefined || first.coins === null) return undefined;
     return { totalcoins: first.coins, bank_acct_updation: first.bank_acct_updation };
   }
 
   private send(coins: number): Promise<boolean> {
-    const request = this.api.send('update_coins.php', [
-      ['IMEI', this.store.read('IMEI')],
-      ['coins', String(coins)],
-    ]);
+    const request = this.api.send('update_coins.php', {
+      IMEI: this.store.read('IMEI'),
+      coins: String(coins),
+    });
     const text = `${this.catalogue.instant('congratulations')} ${coins} ${this.catalogue.instant('coins')}`;
     void this.toasts.show(text, 5000);
     return request;

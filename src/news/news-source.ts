@@ -1,18 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Toasts } from '../platform/feedback';
-import { Api, successOf } from '../shell/api';
+import { Api, successOf, type Query } from '../shell/api';
 import { SettingsStore } from '../shell/settings-store';
 import type { Category, NewsItem } from './news-item';
-
-interface CategoriesAnswer {
-  Categories?: Category[];
-}
-
-interface NewsAnswer {
-  success?: unknown;
-  message?: unknown;
-  News?: NewsItem[];
-}
 
 /** The news of the stored news language, as the news tab asks the server for it. */
 @Injectable({ providedIn: 'root' })
@@ -29,16 +19,16 @@ export class NewsSource {
    * news of the first category. The tab's own requests take these answers rather than asking again.
    */
   prefetch(): void {
-    const categories = this.api.prefetch<CategoriesAnswer>('get_categories.php', this.categoryParams());
+    const categories = this.api.prefetch('get_categories.php', this.categoryQuery());
     this.firstNews = categories.then((answer) => {
       const first = Array.isArray(answer?.Categories) ? answer.Categories[0] : undefined;
-      if (first) void this.api.prefetch('get_news.php', [['category', first.categories]]);
+      if (first) void this.api.prefetch('get_news.php', { category: first.categories });
     });
   }
 
   /** The categories of the news language (of the stored country too, for English); undefined when the request fails. */
   async categories(): Promise<Category[] | undefined> {
-    const answer = await this.api.get<CategoriesAnswer>('get_categories.php', this.categoryParams());
+    const answer = await this.api.call('get_categories.php', this.categoryQuery());
     if (!answer) return undefined;
     return Array.isArray(answer.Categories) ? answer.Categories : [];
   }
@@ -51,7 +41,7 @@ export class NewsSource {
     // a prefetched first answer is in place before the tab asks
     await this.firstNews;
     this.firstNews = undefined;
-    const answer = await this.api.get<NewsAnswer>('get_news.php', [['category', category?.categories]]);
+    const answer = await this.api.call('get_news.php', { category: category?.categories });
     if (!answer) return undefined;
     if (successOf(answer) === 0) {
       if (typeof answer.message === 'string' && answer.message) void this.toasts.show(answer.message, 2000);
@@ -60,17 +50,17 @@ export class NewsSource {
     return Array.isArray(answer.News) ? answer.News : [];
   }
 
-  private categoryParams(): [string, string | null][] {
-    const language = this.store.read('language');
-    const params: [string, string | null][] = [['lang', language]];
-    if (language === 'english') params.push(['country', this.store.read('country')]);
-    return params;
-  }
-
   /** Whether the country or news language was changed since the last look; the change counts as seen. */
   takeLanguageChange(): boolean {
     if (this.store.read('languagechanged') !== 'true') return false;
     this.store.write('languagechanged', 'false');
     return true;
+  }
+
+  private categoryQuery(): Query<'get_categories.php'> {
+    const language = this.store.read('language');
+    return language === 'english'
+      ? { lang: language, country: this.store.read('country') }
+      : { lang: language };
   }
 }

@@ -19,15 +19,19 @@ const press = (key: string, repeat = false) => {
   return event;
 };
 
-/** What Ionic's hardware back button does: asks every listener to register, then runs the highest. */
-function hardwareBack() {
+/**
+ * What Ionic's hardware back button does: asks every listener to register, then runs the highest. Ionic
+ * elements that other spec files left in the document register too, before the phone; `since` leaves the
+ * first registrations out, those of the listeners counted before the phone was made.
+ */
+function hardwareBack(since = 0) {
   const registered: { priority: number; run: () => void }[] = [];
   document.dispatchEvent(
     new CustomEvent('ionBackButton', {
       detail: { register: (priority: number, run: () => void) => registered.push({ priority, run }) },
     }),
   );
-  return registered;
+  return registered.slice(since);
 }
 
 describe('BrowserPhone', () => {
@@ -83,22 +87,25 @@ describe('BrowserPhone', () => {
     });
 
     it('takes the hardware back button at the overlays’ priority', () => {
+      const others = hardwareBack().length;
       const { phone } = setup();
       const back = vi.fn();
       phone.onBackButton(back);
-      const [registered] = hardwareBack();
+      const [registered, ...more] = hardwareBack(others);
+      expect(more).toEqual([]);
       expect(registered.priority).toBe(100);
       registered.run();
       expect(back).toHaveBeenCalledTimes(1);
     });
 
     it('stops listening when the app is torn down', () => {
+      const others = hardwareBack().length;
       const { phone } = setup();
       const back = vi.fn();
       phone.onBackButton(back);
       TestBed.resetTestingModule();
       press('Escape');
-      expect(hardwareBack()).toEqual([]);
+      expect(hardwareBack(others)).toEqual([]);
       expect(back).not.toHaveBeenCalled();
     });
   });

@@ -12,10 +12,6 @@ class FakeNotification {
   static requested = 0;
   static failing = false;
   static readonly shown: FakeNotification[] = [];
-  static async requestPermission(): Promise<NotificationPermission> {
-    FakeNotification.requested++;
-    return FakeNotification.permission;
-  }
   onclick: (() => void) | null = null;
   closed = false;
   constructor(
@@ -24,6 +20,10 @@ class FakeNotification {
   ) {
     if (FakeNotification.failing) throw new TypeError('Illegal constructor');
     FakeNotification.shown.push(this);
+  }
+  static async requestPermission(): Promise<NotificationPermission> {
+    FakeNotification.requested++;
+    return FakeNotification.permission;
   }
   close() {
     this.closed = true;

@@ -79,16 +79,16 @@ export class BrowserPush extends PushMessaging implements OnDestroy {
     });
   }
 
+  protected deliver(message: PushMessage): void {
+    const callback = this.callback;
+    if (callback) this.updates.run(() => callback(message));
+  }
+
   private arrive(message: PushMessage): void {
     const tapped = () =>
       this.deliver({ ...message, tap: document.visibilityState === 'visible' ? 'foreground' : 'background' });
     if (!notify(message, tapped)) showBanner(message, tapped);
     this.deliver({ ...message, tap: undefined });
-  }
-
-  protected deliver(message: PushMessage): void {
-    const callback = this.callback;
-    if (callback) this.updates.run(() => callback(message));
   }
 }
 

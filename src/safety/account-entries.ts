@@ -43,9 +43,7 @@ export class AccountEntries {
 
   /** The account's data as a JSON file of its own. */
   async download_data(): Promise<void> {
-    const answer = await this.api.get<Record<string, unknown>>('export_account.php', [
-      ['email', this.store.read('email')],
-    ]);
+    const answer = await this.api.call('export_account.php', { email: this.store.read('email') });
     if (successOf(answer) !== 1 || !answer) {
       void this.toasts.show(this.catalogue.instant('try_again_later'), 2000);
       return;

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { BlockedUser, BlockedUsersAnswer } from '../../contract/safety';
+import type { BlockedUser } from '../../contract/safety';
 import { Toasts } from '../platform/feedback';
 import { Overlays } from '../platform/overlays';
 import { liveView } from '../platform/view-updates';
@@ -117,10 +117,10 @@ export class BlockedUsersSheet implements OnInit {
   }
 
   async unblock(user: BlockedUser): Promise<void> {
-    const answer = await this.api.get<{ success?: unknown; message?: string }>('unblock_user.php', [
-      ['email', this.store.read('email')],
-      ['user_id', user.id],
-    ]);
+    const answer = await this.api.call('unblock_user.php', {
+      email: this.store.read('email'),
+      user_id: user.id,
+    });
     if (successOf(answer) !== 1) {
       void this.toasts.show(answer?.message || this.catalogue.instant('try_again_later'), 2000);
       return;
@@ -134,9 +134,7 @@ export class BlockedUsersSheet implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const answer = await this.api.get<BlockedUsersAnswer>('blocked_users.php', [
-      ['email', this.store.read('email')],
-    ]);
+    const answer = await this.api.call('blocked_users.php', { email: this.store.read('email') });
     this.users = successOf(answer) === 1 && Array.isArray(answer?.users) ? answer.users : [];
   }
 }

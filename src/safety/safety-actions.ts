@@ -11,13 +11,6 @@ import { SettingsStore } from '../shell/settings-store';
 /** What a menu on a post, comment or reply did: the item then leaves the list it is shown in. */
 export type SafetyOutcome = 'deleted' | 'reported' | 'blocked';
 
-/** The endpoint and the identifier's name that delete each kind of item. */
-const DELETE: Record<ItemKind, [endpoint: string, key: string]> = {
-  post: ['delete_post.php', 'post_id'],
-  comment: ['delete_comment.php', 'comment_id'],
-  reply: ['delete_reply.php', 'reply_id'],
-};
-
 /** The texts of each kind's confirmation. */
 const ASK_DELETE: Record<ItemKind, string> = {
   post: 'delete_post_question',
@@ -68,8 +61,14 @@ export class SafetyActions {
   /** Deletes one's own item once confirmed. */
   async remove(kind: ItemKind, id: number | string): Promise<SafetyOutcome | undefined> {
     if (!(await this.confirm(ASK_DELETE[kind], 'delete'))) return undefined;
-    const [endpoint, key] = DELETE[kind];
-    return (await this.tell(endpoint, [[key, id]], 'deleted_done')) ? 'deleted' : undefined;
+    const email = this.store.read('email');
+    const answer =
+      kind === 'post'
+        ? this.api.call('delete_post.php', { email, post_id: id })
+        : kind === 'comment'
+          ? this.api.call('delete_comment.php', { email, comment_id: id })
+          : this.api.call('delete_reply.php', { email, reply_id: id });
+    return (await this.tell(answer, 'deleted_done')) ? 'deleted' : undefined;
   }
 
   /** Reports an item with a reason chosen on the report sheet. */
@@ -79,13 +78,13 @@ export class SafetyActions {
     const choice = (await dismissed).data;
     if (!choice) return undefined;
     const sent = await this.tell(
-      'report.php',
-      [
-        ['kind', kind],
-        ['item_id', id],
-        ['reason', choice.reason],
-        ['text', choice.text],
-      ],
+      this.api.call('report.php', {
+        email: this.store.read('email'),
+        kind,
+        item_id: id,
+        reason: choice.reason,
+        text: choice.text,
+      }),
       'report_thanks',
     );
     return sent ? 'reported' : undefined;
@@ -95,11 +94,7 @@ export class SafetyActions {
   async block(kind: ItemKind, id: number | string): Promise<SafetyOutcome | undefined> {
     if (!(await this.confirm('block_user_question', 'block_user'))) return undefined;
     const sent = await this.tell(
-      'block_user.php',
-      [
-        ['kind', kind],
-        ['item_id', id],
-      ],
+      this.api.call('block_user.php', { email: this.store.read('email'), kind, item_id: id }),
       'blocked_done',
     );
     return sent ? 'blocked' : undefined;
@@ -119,16 +114,9 @@ export class SafetyActions {
     });
   }
 
-  /** Sends a request for the signed-in user and shows how it went; true when it was done. */
-  private async tell(
-    endpoint: string,
-    params: [string, string | number][],
-    doneKey: string,
-  ): Promise<boolean> {
-    const answer = await this.api.get<{ success?: unknown; message?: string }>(endpoint, [
-      ['email', this.store.read('email')],
-      ...params,
-    ]);
+  /** Shows how a request for the signed-in user went; true when it was done. */
+  private async tell(request: Promise<{ success?: unknown; message?: string } | undefined>, doneKey: string) {
+    const answer = await request;
     if (successOf(answer) === 1) {
       void this.toasts.show(this.t(doneKey), 2000);
       return true;

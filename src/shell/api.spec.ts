@@ -45,9 +45,34 @@ describe('request building', () => {
     expect(api.url('version.php')).toBe('https://news.example/api/version.php');
   });
 
+  it('sends the fields of a call in their written order, a missing value as "null"', async () => {
+    const { api, http } = setup();
+    void api.call('get_post.php', { language: 'dutch ', email: null, country: 'india' });
+    await vi.waitFor(() =>
+      http.expectOne('https://news.example/api/get_post.php?language=dutch%20&email=null&country=india'),
+    );
+  });
+
+  it('takes from the contract the fields of each query and answer', () => {
+    const { api } = setup();
+    // never run: what it holds is checked by the compiler
+    const typed = async () => {
+      // @ts-expect-error a field that get_news.php does not take
+      void api.call('get_news.php', { categories: 'top' });
+      // @ts-expect-error login.php wants its password
+      void api.call('login.php', { email: 'a@b.c' });
+      // @ts-expect-error an endpoint the contract does not know
+      void api.call('get_nothing.php', {});
+      const answer = await api.call('get_news.php', { category: 'top' });
+      // @ts-expect-error get_news.php answers with News, not Post
+      return answer?.Post;
+    };
+    expect(typed).toBeTypeOf('function');
+  });
+
   it('resolves a failed request to undefined instead of throwing', async () => {
     const { api, http } = setup();
-    const answer = api.get('get_news.php', [['category', 'x']]);
+    const answer = api.call('get_news.php', { category: 'x' });
     await Promise.resolve();
     await vi.waitFor(() =>
       http.expectOne(() => true).flush('down', { status: 500, statusText: 'Server Error' }),
@@ -57,7 +82,7 @@ describe('request building', () => {
 
   it('hands a refusal with success 0 and a message to the caller', async () => {
     const { api, http } = setup();
-    const answer = api.get('login.php', [['email', 'a@b.c']]);
+    const answer = api.call('login.php', { email: 'a@b.c', password: 'p' });
     await vi.waitFor(() =>
       http
         .expectOne(() => true)
@@ -86,7 +111,7 @@ describe('request building', () => {
   it('sends the device key and the session token to the back end only', async () => {
     const { api, http, store } = setup();
     store.write('auth_token', 'session-1');
-    void api.get('get_coins.php', [['IMEI', 'd1']]);
+    void api.call('get_coins.php', { IMEI: 'd1' });
     void api.asset('assets/version.json');
     await vi.waitFor(() => {
       const request = http.expectOne((r) =>
@@ -109,11 +134,11 @@ describe('prefetched requests', () => {
 
   it('sends the request once: the later get of the same address takes the early answer', async () => {
     const { api, http } = setUp();
-    const early = api.prefetch('get_categories.php', [['lang', 'english']]);
+    const early = api.prefetch('get_categories.php', { lang: 'english' });
     await vi.waitFor(() =>
       http.expectOne(categories).flush({ Categories: [{ name: 'Top', categories: 'top' }] }),
     );
-    const later = await api.get('get_categories.php', [['lang', 'english']]);
+    const later = await api.call('get_categories.php', { lang: 'english' });
     expect(await early).toEqual({ Categories: [{ name: 'Top', categories: 'top' }] });
     expect(later).toEqual(await early);
     http.expectNone(() => true);
@@ -121,9 +146,9 @@ describe('prefetched requests', () => {
 
   it('hands a still pending early answer to the first get, and asks afresh for the next', async () => {
     const { api, http } = setUp();
-    void api.prefetch('get_categories.php', [['lang', 'english']]);
-    const first = api.get('get_categories.php', [['lang', 'english']]);
-    const second = api.get('get_categories.php', [['lang', 'english']]);
+    void api.prefetch('get_categories.php', { lang: 'english' });
+    const first = api.call('get_categories.php', { lang: 'english' });
+    const second = api.call('get_categories.php', { lang: 'english' });
     let requests: PendingRequest[] = [];
     await vi.waitFor(() => expect((requests = [...requests, ...http.match(categories)])).toHaveLength(2));
     requests[0].flush({ Categories: [], answer: 'early' });
@@ -134,8 +159,8 @@ describe('prefetched requests', () => {
 
   it('keeps an early answer for its own address only, refusals included', async () => {
     const { api, http } = setUp();
-    void api.prefetch('get_news.php', [['category', 'top']]);
-    const other = api.get('get_news.php', [['category', 'sport']]);
+    void api.prefetch('get_news.php', { category: 'top' });
+    const other = api.call('get_news.php', { category: 'sport' });
     await vi.waitFor(() =>
       http
         .expectOne('https://news.example/api/get_news.php?category=sport')

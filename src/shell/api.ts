@@ -1,4 +1,17 @@
 import { Injectable, inject } from '@angular/core';
+import type {
+  Endpoint,
+  EndpointAnswer,
+  EndpointQuery,
+  FormAnswer,
+  FormEndpoint,
+  FormFields,
+  FormQuery,
+  NativeAnswer,
+  NativeEndpoint,
+  UploadAnswerOf,
+  UploadEndpoint,
+} from '../../contract/endpoints';
 import { Http, type HttpAnswer } from '../platform/http';
 import { FileTransfer, type Upload, type UploadOptions, type UploadProgress } from '../platform/transfer';
 import type { LocalFile } from '../platform/files';
@@ -10,6 +23,35 @@ import { SettingsStore } from './settings-store';
 /** A query value: texts and numbers as they are; a missing store value (null) goes out as "null". */
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = readonly (readonly [string, QueryValue])[];
+
+/**
+ * What the app sends to an endpoint: the fields of its query in the contract, each a value as the store or a
+ * screen holds it, in the order they are to go out.
+ */
+export type Query<N extends Endpoint> = { [K in keyof EndpointQuery<N>]: QueryValue };
+
+/**
+ * An endpoint's answer as it may arrive: its fields as the contract names them, any of them missing, or a
+ * refusal with `success` 0 and a message.
+ */
+export type Answer<A> = A extends unknown
+  ? Partial<Omit<A, 'success' | 'message'>> & {
+      success?: (A extends { success: infer S } ? S : never) | 0;
+      message?: string;
+    }
+  : never;
+
+/** A native answer as it may arrive: a list as the contract has it, an object with any field missing. */
+type NativeAnswered<N extends NativeEndpoint> =
+  NativeAnswer<N> extends readonly unknown[] ? NativeAnswer<N> : Partial<NativeAnswer<N>>;
+
+/** The query argument of a call: left out where the endpoint takes no parameters. */
+type QueryArgument<N extends Endpoint> = object extends Query<N> ? [query?: Query<N>] : [query: Query<N>];
+
+/** A query's fields in their written order. */
+function paramsOf(query: object = {}): QueryParams {
+  return Object.entries(query) as [string, QueryValue][];
+}
 
 /** The loose reading of a `success` flag: 1, "1" and true count as 1; 0, "0", "" and false as 0. */
 export function successOf(answer: unknown): 1 | 0 | undefined {
@@ -48,36 +90,39 @@ export class Api {
     return this.config.API_BASE + endpoint + (query ? `?${query}` : '');
   }
 
-  /** The ordinary channel: JSON answers. */
-  async get<T = Record<string, unknown>>(endpoint: string, params: QueryParams = []): Promise<T | undefined> {
-    const url = this.url(endpoint, params);
+  /** The ordinary channel: JSON answers, typed by the endpoint's contract. */
+  async call<N extends Endpoint>(
+    endpoint: N,
+    ...[query]: QueryArgument<N>
+  ): Promise<Answer<EndpointAnswer<N>> | undefined> {
+    const url = this.url(endpoint, paramsOf(query));
     const early = this.early.get(url);
     this.early.delete(url);
     // an early request that got no answer at all is made again
-    return readAnswer<T>((early && (await early)) ?? (await this.request(url)));
+    return readAnswer((early && (await early)) ?? (await this.request(url)));
   }
 
   /**
-   * A POST of the parameters as a form, in their given order: for the endpoints whose fields (passwords,
-   * bank details) must not travel in an address, where proxies and servers log them. Read as `get` reads.
+   * A POST whose `form` goes as an application/x-www-form-urlencoded body, never in the address, where
+   * proxies and servers log it (a password); the query goes in the address. Read as `call` reads.
    */
-  async post<T = Record<string, unknown>>(
-    endpoint: string,
-    params: QueryParams = [],
-  ): Promise<T | undefined> {
-    const url = this.config.API_BASE + endpoint;
-    let answer: HttpAnswer | undefined;
+  async post<N extends FormEndpoint>(
+    endpoint: N,
+    query: { [K in keyof FormQuery<N>]: QueryValue },
+    form: { [K in keyof FormFields<N>]: QueryValue },
+  ): Promise<Answer<FormAnswer<N>> | undefined> {
     try {
-      answer = await this.http.post(url, buildQuery(params), await deviceHeaders(this.device, this.store));
+      const headers = await deviceHeaders(this.device, this.store);
+      const body = buildQuery(paramsOf(form));
+      return readAnswer(await this.http.post(this.url(endpoint, paramsOf(query)), body, headers));
     } catch {
-      answer = undefined;
+      return undefined;
     }
-    return readAnswer<T>(answer);
   }
 
   /** A request whose answer nobody reads: resolves whether an answer came back, whatever it held. */
-  async send(endpoint: string, params: QueryParams = []): Promise<boolean> {
-    return (await this.request(this.url(endpoint, params))) !== undefined;
+  async send<N extends Endpoint>(endpoint: N, ...[query]: QueryArgument<N>): Promise<boolean> {
+    return (await this.request(this.url(endpoint, paramsOf(query)))) !== undefined;
   }
 
   /**
@@ -85,17 +130,22 @@ export class Api {
    * code loads. The screen's own `get` of the same address takes this answer instead of asking again (unless
    * no answer came); it is taken once. Resolves with the answer as `get` reads it.
    */
-  prefetch<T = Record<string, unknown>>(endpoint: string, params: QueryParams = []): Promise<T | undefined> {
-    const url = this.url(endpoint, params);
+  prefetch<N extends Endpoint>(
+    endpoint: N,
+    ...[query]: QueryArgument<N>
+  ): Promise<Answer<EndpointAnswer<N>> | undefined> {
+    const url = this.url(endpoint, paramsOf(query));
     const answer = this.request(url);
     this.early.set(url, answer);
-    return answer.then((a) => readAnswer<T>(a));
+    return answer.then((a) => readAnswer(a));
   }
 
   /** The native channel: no parameters, the body read as text and parsed here. */
-  async native<T = unknown>(endpoint: string): Promise<T | undefined> {
+  async native<N extends NativeEndpoint>(endpoint: N): Promise<NativeAnswered<N> | undefined> {
     const answer = await this.request(this.config.API_BASE + endpoint);
-    return answer && isSuccessful(answer) ? (parseJson(answer.body) as T | undefined) : undefined;
+    return answer && isSuccessful(answer)
+      ? (parseJson(answer.body) as NativeAnswered<N> | undefined)
+      : undefined;
   }
 
   /** A packaged file of the app itself, such as "assets/version.json": no credentials go with it. */
@@ -106,37 +156,24 @@ export class Api {
       : undefined;
   }
 
-  /** A request to the back end, with the device's key and the session's token; nothing when none came back. */
-  private async request(url: string): Promise<HttpAnswer | undefined> {
-    try {
-      return await this.http.get(url, await deviceHeaders(this.device, this.store));
-    } catch {
-      return undefined;
-    }
-  }
-
-  /**
-   * A multipart upload; the answer body is parsed as JSON, a failure rejects `done`. `params` go in the
-   * address (an upload's device, never a secret).
-   */
-  upload(
-    endpoint: string,
+  /** A multipart upload; the answer body is parsed as JSON, a failure rejects `done`. */
+  upload<N extends UploadEndpoint>(
+    endpoint: N,
     file: LocalFile,
     options: UploadOptions,
     onProgress?: (p: UploadProgress) => void,
-    params: QueryParams = [],
-  ): { done: Promise<Record<string, unknown>>; abort: Upload['abort'] } {
+  ): { done: Promise<Answer<UploadAnswerOf<N>>>; abort: Upload['abort'] } {
     let upload: Upload | undefined;
     let aborted = false;
     const done = deviceHeaders(this.device, this.store).then((headers) => {
       if (aborted) throw new Error('upload aborted');
       upload = this.transfer.upload(
-        this.url(endpoint, params),
+        this.config.API_BASE + endpoint,
         file,
         { ...options, headers: { ...options.headers, ...headers } },
         onProgress,
       );
-      return upload.done.then((r) => JSON.parse(r.body) as Record<string, unknown>);
+      return upload.done.then((r) => JSON.parse(r.body) as Answer<UploadAnswerOf<N>>);
     });
     return {
       done,
@@ -146,9 +183,19 @@ export class Api {
       },
     };
   }
+
+  /** A request to the back end, with the device's key and the session's token; nothing when none came back. */
+  private async request(url: string): Promise<HttpAnswer | undefined> {
+    try {
+      return await this.http.get(url, await deviceHeaders(this.device, this.store));
+    } catch {
+      return undefined;
+    }
+  }
 }
 
 function readAnswer<T>(answer: HttpAnswer | undefined): T | undefined {
+  // the body is the server's, whatever its shape: the answer types leave every field optional
   if (!answer) return undefined;
   const body = parseJson(answer.body);
   if (isSuccessful(answer)) return (body ?? undefined) as T | undefined;

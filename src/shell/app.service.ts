@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import type { TranslationObject } from '@ngx-translate/core';
 import { Ads } from '../platform/ads';
 import { Overlays } from '../platform/overlays';
 import { TranslationCatalogue } from '../region/catalogue';
@@ -40,7 +39,7 @@ export class AppService {
     const packaged = await this.api.asset<{ version?: unknown }>('assets/version.json');
     if (typeof packaged?.version !== 'string') return;
     this.current_version = packaged.version;
-    const announced = await this.api.native<{ version?: unknown }>('version.php');
+    const announced = await this.api.native('version.php');
     if (typeof announced?.version !== 'string') return;
     this.update_version = announced.version;
     if (this.compare(this.update_version, this.current_version) === 1) {
@@ -56,7 +55,7 @@ export class AppService {
   /** Fetches the server's table of the stored interface language and puts it in place of that table. */
   async Getlanguagedata(): Promise<void> {
     const code = this.store.read('language_code');
-    const table = await this.api.native<TranslationObject>(`i18n/${code}.json`);
+    const table = await this.api.native(`i18n/${code}.json`);
     if (table && typeof table === 'object' && !Array.isArray(table)) {
       this.catalogue.replaceTable(String(code), table);
     }
@@ -72,9 +71,9 @@ export class AppService {
     return this.languageList('applanguage.php');
   }
 
-  private async languageList(endpoint: string): Promise<LanguageOption[]> {
-    const list = await this.api.native<LanguageOption[]>(endpoint);
-    if (!isSomething(list)) throw 'Error';
-    return list as LanguageOption[];
+  private async languageList(endpoint: 'language.php' | 'applanguage.php'): Promise<LanguageOption[]> {
+    const list = await this.api.native(endpoint);
+    if (!list || !isSomething(list)) throw 'Error';
+    return list;
   }
 }

@@ -25,4 +25,10 @@ export class FirstRun {
       void this.router.navigateByUrl('/', { replaceUrl: true });
     }
   }
+
+  /** Logout: the store keeps only the first-run defaults, so that the next screen starts a first run. */
+  forget(): void {
+    this.store.clear();
+    seedDefaults(this.store, this.now());
+  }
 }

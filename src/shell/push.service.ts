@@ -64,13 +64,13 @@ export class PushService {
     const token = this.store.read('device_token');
     const language = this.store.read('language');
     if (!present(imei) || !present(token) || !present(language)) return;
-    const answer = await this.api.get('update_token.php', [
-      ['IMEI', imei],
-      ['firebase_token', token],
-      ['language', language],
-      ['version', packaged?.version],
-      ['mobile', this.store.read('mobile')],
-    ]);
+    const answer = await this.api.call('update_token.php', {
+      IMEI: imei,
+      firebase_token: token,
+      language,
+      version: packaged?.version,
+      mobile: this.store.read('mobile'),
+    });
     if (successOf(answer) === 1) this.store.write('device_token_updated', 'true');
   }
 

@@ -18,6 +18,7 @@ export function userProfile(row: UserRow): UserProfile {
     reward_type: row.reward_type,
     invitation_code: row.invitation_code,
     created_at: row.created_at,
+    email_confirmed: row.email_confirmed_at ? 'true' : 'false',
   };
 }
 

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import {
+  addEmailConfirmation,
   addPasswordReset,
+  confirmationUser,
   addSession,
   endSessions,
   findUserByEmail,
@@ -9,6 +11,7 @@ import {
   openPasswordReset,
   setPasswordHash,
   updateUser,
+  useEmailConfirmation,
   usePasswordReset,
   type NewUser,
   type UserRow,
@@ -20,6 +23,7 @@ import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+export const CONFIRM_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Sessions kept per user (phones, browsers); older sign-ins end. */
 const SESSIONS_PER_USER = 20;
 
@@ -30,7 +34,12 @@ export interface AccountsOptions {
   passwordHashCost: number;
   /** Where the reset page is reached from a mail: a configured address, never a request's Host. */
   resetPageUrl: string;
+  /** Where a confirmation mail's link leads; configured like `resetPageUrl`. */
+  confirmPageUrl: string;
 }
+
+/** What opening a confirmation link did; `user` is the link's account where the link is known. */
+export type Confirmation = { confirmed: true; user: UserRow } | { confirmed: false; user?: UserRow };
 
 export type Registration = Omit<NewUser, 'password_hash'> & { password: string };
 
@@ -114,6 +123,38 @@ export class Accounts {
       ].join('\n'),
     });
     return true;
+  }
+
+  /**
+   * Mails a link that confirms the account's address: single use, expiring, 256 random bits of which only
+   * the hash is kept. Earlier links stay usable until they expire; using one uses up all.
+   */
+  async sendConfirmation(user: UserRow): Promise<void> {
+    const token = newToken();
+    const expires = new Date(Date.now() + CONFIRM_LINK_LIFETIME_MS);
+    await addEmailConfirmation(this.db, user.id, tokenHash(token), expires);
+    await this.options.mailer.send({
+      to: user.email,
+      subject: 'Confirm your Vantu News e-mail address',
+      text: [
+        `Hello ${user.name},`,
+        '',
+        'Please confirm that this is the e-mail address of your Vantu News account.',
+        'Open this link within 24 hours (it works once):',
+        '',
+        `${this.options.confirmPageUrl}?token=${token}`,
+        '',
+        'If you did not sign up, ignore this mail.',
+      ].join('\n'),
+    });
+  }
+
+  /** Opens a confirmation link: the account's address is confirmed once, by an unused, unexpired link. */
+  async confirmEmail(token: string): Promise<Confirmation> {
+    const hash = tokenHash(token);
+    const user = await useEmailConfirmation(this.db, hash, new Date());
+    if (user) return { confirmed: true, user };
+    return { confirmed: false, user: await confirmationUser(this.db, hash) };
   }
 
   /** The account of a reset link that can still be used. */

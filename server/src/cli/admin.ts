@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { REWARD_TYPES } from '../../../contract/accounts.ts';
-import { COINS_PER_RUPEE, REWARD_GOALS } from '../../../contract/rewards.ts';
+import { COINS_PER_RUPEE, REWARD_GOALS, REWARD_TYPES } from '../../../contract/coins.ts';
 import { readConfigOrExit } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { BackupError, backupDatabase, restoreDatabase } from '../db/backup.ts';
@@ -12,14 +11,27 @@ import {
   adminCoins,
   completeReward,
   decideWithdrawal,
+  deviceRisk,
+  ledgerRows,
+  ledgerSum,
   listWithdrawals,
   MoneyRefusal,
   offerProgress,
+  type DeviceRisk,
   type WithdrawalRow,
 } from '../db/rewards.ts';
 import { WITHDRAWAL_STATUSES, type WithdrawalStatus } from '../db/tables/rewards.ts';
 import { OFFER_BANNER_SETTING, OFFER_NEWS_SETTING } from '../routes/rewards.ts';
-import { addPushMessage, deleteTranslation, getDevice, setSetting, setTranslation } from '../db/shell.ts';
+import {
+  addPushMessage,
+  deleteTranslation,
+  deviceKeyResets,
+  getDevice,
+  getDeviceKey,
+  resetDeviceKey,
+  setSetting,
+  setTranslation,
+} from '../db/shell.ts';
 import type { MediaStorage } from '../media/storage.ts';
 import { openStorage } from '../media/storage.ts';
 import {
@@ -48,6 +60,8 @@ const USAGE = `Usage: npm run admin -- <command>
   withdrawals settle <id> [--dry-run]     record that a withdrawal was paid
   withdrawals refuse <id> --reason TEXT [--dry-run]
                                           refuse a withdrawal and give its coins back
+  devices show <IMEI>                     what the server knows of a device, with its coin ledger
+  devices reset-key <IMEI> --reason TEXT  let a reinstalled phone bind a new device key
   reports list [--status S|all] [--csv]   reports of posts, comments and replies (open ones by default)
   reports resolve <id> --keep|--remove    show the reported item again, or delete it
   posts hide|show|remove <id>             hide a post from everyone, show it again, or delete it
@@ -56,7 +70,7 @@ const USAGE = `Usage: npm run admin -- <command>
   backup <file>                           copy the whole database to a new file (the server may run)
   restore <file>                          replace the whole database with a backup (stop the server first)
 
-  Every command of offer, reward, coins, withdrawals, reports, posts and users takes --help.
+  Every command of offer, reward, coins, withdrawals, devices, reports, posts and users takes --help.
 `;
 
 const OFFER_USAGE = `Usage:
@@ -86,6 +100,20 @@ const WITHDRAWALS_USAGE = `Usage:
 
   A request holds its coins from the moment it is made. settle records that the money was paid;
   refuse gives the coins back to the device. Only a pending request can be settled or refused.
+
+  list shows, per request, what to weigh before paying: the device's age in days, the accounts made
+  on it and whether one has a confirmed address, the devices first seen from the device's first
+  address in the last 30 days, and the other devices that share its payout details.
+`;
+
+const DEVICES_USAGE = `Usage:
+  npm run admin -- devices show <IMEI>
+  npm run admin -- devices reset-key <IMEI> --reason TEXT
+
+  show prints what list shows for withdrawals, for one device, with its coin ledger and key resets.
+  reset-key lets the device bind a new key (a reinstalled phone whose key is lost): the next request
+  naming the device with a key binds that key, so ask its owner to open the app right away. The reset
+  is recorded with the reason and your user name; the coins stay the device's.
 `;
 
 /** Who the ledger names for an admin's change: the user running the command. */
@@ -187,6 +215,8 @@ export async function runAdmin(
       return coinsCommand(rest, db, out, who);
     case 'withdrawals':
       return withdrawalsCommand(rest, db, out, who);
+    case 'devices':
+      return devicesCommand(rest, db, out, who);
     case 'reports':
     case 'posts':
     case 'users': {
@@ -385,9 +415,13 @@ async function withdrawalsCommand(args: string[], db: Db, out: (line: string) =>
       throw new UsageError(`--status must be ${WITHDRAWAL_STATUSES.join(', ')}`, WITHDRAWALS_USAGE);
     }
     const rows = await listWithdrawals(db.kysely, status as WithdrawalStatus | undefined);
-    if (values.csv) for (const line of csvLines(rows)) out(line);
+    const risks = new Map<string, DeviceRisk>();
+    for (const imei of new Set(rows.map((row) => row.imei)))
+      risks.set(imei, await deviceRisk(db.kysely, imei));
+    const listed = rows.map((row) => ({ ...row, risk: risks.get(row.imei)! }));
+    if (values.csv) for (const line of csvLines(listed)) out(line);
     else if (rows.length === 0) out(`no ${status ?? ''} withdrawals`.replace('  ', ' '));
-    else for (const line of tableLines(rows)) out(line);
+    else for (const line of tableLines(listed)) out(line);
     return 0;
   }
   if ((action === 'settle' || action === 'refuse') && extra.length === 0) {
@@ -417,6 +451,90 @@ async function withdrawalsCommand(args: string[], db: Db, out: (line: string) =>
   throw new UsageError('withdrawals needs list, settle <id> or refuse <id> --reason TEXT', WITHDRAWALS_USAGE);
 }
 
+async function devicesCommand(args: string[], db: Db, out: (line: string) => void, who: string) {
+  if (wantsHelp(args)) return help(out, DEVICES_USAGE);
+  const { values, positionals } = parse(args, { reason: { type: 'string' } }, DEVICES_USAGE);
+  const [action, imei, ...extra] = positionals;
+  if (!imei || extra.length > 0 || (action !== 'show' && action !== 'reset-key')) {
+    throw new UsageError('devices needs show <IMEI> or reset-key <IMEI> --reason TEXT', DEVICES_USAGE);
+  }
+  const k = db.kysely;
+  if (action === 'reset-key') {
+    const reason = required(values.reason, '--reason', DEVICES_USAGE).trim();
+    if (!(await resetDeviceKey(k, imei, { reason, who }))) {
+      throw new UsageError(`no device ${imei} has shown a key`, DEVICES_USAGE);
+    }
+    out(`reset the key of ${imei}: the next request naming it with a key binds that key`);
+    return 0;
+  }
+  const risk = await deviceRisk(k, imei);
+  if (risk.firstSeen === undefined && risk.accounts.length === 0) {
+    throw new UsageError(`no device ${imei} is known`, DEVICES_USAGE);
+  }
+  const key = await getDeviceKey(k, imei);
+  const [ledger, resets, balance] = await Promise.all([
+    ledgerRows(k, imei),
+    deviceKeyResets(k, imei),
+    ledgerSum(k, imei),
+  ]);
+  const confirmed = risk.accounts.filter((a) => a.confirmed).length;
+  const lines: [string, string][] = [
+    ['device', imei],
+    [
+      'first seen',
+      risk.firstSeen
+        ? `${risk.firstSeen} (${risk.ageDays} days ago) from ${risk.firstNetwork || 'an unknown address'}`
+        : 'never verified',
+    ],
+    ['key', key?.key_hash === '' ? 'reset: the next key shown is bound' : key ? 'bound' : 'none'],
+    [
+      'accounts',
+      `${risk.accounts.length} (${confirmed} confirmed)` +
+        risk.accounts.map((a) => `; ${a.email} ${a.confirmed ? 'confirmed' : 'not confirmed'}`).join(''),
+    ],
+    ['address devices', `${risk.networkDevices} first seen from its first address in the last 30 days`],
+    [
+      'shared payout',
+      risk.sharedPayout.length
+        ? `${risk.sharedPayout.length} other devices: ${risk.sharedPayout.join(', ')}`
+        : 'with no other device',
+    ],
+    ['balance', `${balance} coins (${rupees(balance)})`],
+  ];
+  for (const [name, value] of lines) out(`${name.padEnd(16)}${oneLine(value)}`);
+  out('');
+  out(`key resets (${resets.length})`);
+  for (const reset of resets) out(`${reset.created_at}  ${reset.who}  ${oneLine(reset.reason)}`);
+  out('');
+  out(`ledger (${ledger.length} rows)`);
+  const table = [
+    ['id', 'when', 'kind', 'amount', 'who', 'reason'],
+    ...ledger.map((row) => [
+      String(row.id),
+      row.created_at,
+      row.kind,
+      String(row.amount),
+      row.who,
+      oneLine(row.reason),
+    ]),
+  ];
+  for (const line of aligned(table)) out(line);
+  return 0;
+}
+
+/** One line whatever a text typed by a user holds. */
+const oneLine = (text: string) => text.replace(/\s+/g, ' ');
+
+function aligned(table: string[][]): string[] {
+  const widths = table[0].map((_, i) => Math.max(...table.map((line) => line[i].length)));
+  return table.map((line) =>
+    line
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
 function help(out: (line: string) => void, usage: string): number {
   out(usage.trimEnd());
   return 0;
@@ -435,9 +553,17 @@ const COLUMNS = [
   'decided',
   'by',
   'reason',
+  'device_age_days',
+  'accounts',
+  'confirmed',
+  'address_devices_30d',
+  'shared_payout',
 ] as const;
 
-function cells(row: WithdrawalRow): string[] {
+type ListedWithdrawal = WithdrawalRow & { risk: DeviceRisk };
+
+function cells(row: ListedWithdrawal): string[] {
+  const { risk } = row;
   return [
     String(row.id),
     row.status,
@@ -451,6 +577,11 @@ function cells(row: WithdrawalRow): string[] {
     row.decided_at ?? '',
     row.decided_by ?? '',
     row.reason,
+    risk.ageDays === undefined ? '' : String(risk.ageDays),
+    String(risk.accounts.length),
+    risk.accounts.some((a) => a.confirmed) ? 'yes' : 'no',
+    String(risk.networkDevices),
+    String(risk.sharedPayout.length),
   ];
 }
 
@@ -463,23 +594,13 @@ function csvField(value: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-export function csvLines(rows: WithdrawalRow[]): string[] {
+export function csvLines(rows: ListedWithdrawal[]): string[] {
   return [COLUMNS.join(','), ...rows.map((row) => cells(row).map(csvField).join(','))];
 }
 
-function tableLines(rows: WithdrawalRow[]): string[] {
+function tableLines(rows: ListedWithdrawal[]): string[] {
   // One line per request whatever its texts hold.
-  const table = [
-    [...COLUMNS] as string[],
-    ...rows.map((row) => cells(row).map((c) => c.replace(/\s+/g, ' '))),
-  ];
-  const widths = COLUMNS.map((_, i) => Math.max(...table.map((line) => line[i].length)));
-  return table.map((line) =>
-    line
-      .map((cell, i) => cell.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd(),
-  );
+  return aligned([[...COLUMNS] as string[], ...rows.map((row) => cells(row).map(oneLine))]);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -15,6 +15,8 @@ export interface NewUser {
   reward_type: string;
   invitation_code: string;
   imei: string;
+  /** The app's interface-language code, where it sent one. */
+  language_code?: string;
 }
 
 export interface ProfileChange {
@@ -168,4 +170,73 @@ export async function usePasswordReset(
       .execute();
     return userId;
   });
+}
+
+export async function setLanguageCode(db: K, userId: number, code: string): Promise<void> {
+  await db.updateTable('users').set({ language_code: code }).where('id', '=', userId).execute();
+}
+
+export async function addEmailConfirmation(
+  db: K,
+  userId: number,
+  tokenHash: string,
+  expiresAt: Date,
+): Promise<void> {
+  await db
+    .insertInto('email_confirmations')
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      expires_at: expiresAt.toISOString(),
+      used_at: null,
+      created_at: localDateTime(),
+    })
+    .execute();
+}
+
+/**
+ * Uses a confirmation link: marks it used (only one caller can win that update) and the account's address
+ * confirmed, and uses up the account's other links. Gives the account, or undefined when the link is
+ * unknown, used or expired at `now`.
+ */
+export async function useEmailConfirmation(
+  db: K,
+  tokenHash: string,
+  now: Date,
+): Promise<UserRow | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('email_confirmations')
+      .set({ used_at: now.toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now.toISOString())
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const userId = Number(row.user_id);
+    await trx
+      .updateTable('users')
+      .set({ email_confirmed_at: now.toISOString() })
+      .where('id', '=', userId)
+      .where('email_confirmed_at', 'is', null)
+      .execute();
+    await trx
+      .updateTable('email_confirmations')
+      .set({ used_at: now.toISOString() })
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .execute();
+    return trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  });
+}
+
+/** The account of a confirmation link, used or not (for the language of the page that answers it). */
+export async function confirmationUser(db: K, tokenHash: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('email_confirmations')
+    .innerJoin('users', 'users.id', 'email_confirmations.user_id')
+    .selectAll('users')
+    .where('email_confirmations.token_hash', '=', tokenHash)
+    .executeTakeFirst();
 }

@@ -202,21 +202,24 @@ export async function writeReply(
 export async function addLike(db: K, kind: Likeable, userId: number, id: number): Promise<LikeOutcome> {
   const { likes, key, items } = LIKES[kind];
   if (id > MAX_ID) return 'missing';
-  return db.transaction().execute(async (trx): Promise<LikeOutcome> => {
-    const item = await trx.selectFrom(items).select('id').where('id', '=', id).executeTakeFirst();
-    if (!item) return 'missing';
-    const inserted = await sql`
+  return db
+    .transaction()
+    .execute(async (trx): Promise<LikeOutcome> => {
+      const item = await trx.selectFrom(items).select('id').where('id', '=', id).executeTakeFirst();
+      if (!item) return 'missing';
+      const inserted = await sql`
       insert into ${sql.table(likes)} (user_id, ${sql.ref(key)}, created_at)
       values (${userId}, ${id}, ${localDateTime()})
       on conflict (user_id, ${sql.ref(key)}) do nothing`.execute(trx);
-    if (Number(inserted.numAffectedRows ?? 0) === 0) return 'unchanged';
-    await sql`update ${sql.table(items)} set like_count = like_count + 1 where id = ${id}`.execute(trx);
-    return 'changed';
-  }).catch((error: unknown): LikeOutcome => {
-    // The item was deleted between finding it and adding the like.
-    if (isForeignKeyViolation(error)) return 'missing';
-    throw error;
-  });
+      if (Number(inserted.numAffectedRows ?? 0) === 0) return 'unchanged';
+      await sql`update ${sql.table(items)} set like_count = like_count + 1 where id = ${id}`.execute(trx);
+      return 'changed';
+    })
+    .catch((error: unknown): LikeOutcome => {
+      // The item was deleted between finding it and adding the like.
+      if (isForeignKeyViolation(error)) return 'missing';
+      throw error;
+    });
 }
 
 /** Takes the user's like back, if there was one; the count never goes below zero. */

@@ -192,6 +192,14 @@ export function localDateTime(date = new Date()): string {
   );
 }
 
+/** A "YYYY-MM-DD HH:MM:SS" of `localDateTime` as the instant it names. */
+export function parseLocalDateTime(text: string): Date {
+  const [date, time = '00:00:00'] = text.split(' ');
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi, s] = time.split(':').map(Number);
+  return new Date(y, mo - 1, d, h, mi, s);
+}
+
 /** The server's local calendar day "YYYY-MM-DD". */
 export function localDate(date = new Date()): string {
   return localDateTime(date).slice(0, 10);

@@ -365,26 +365,29 @@ export async function addReaction(
 ): Promise<ReactionOutcome> {
   const { table, count } = REACTIONS[reaction];
   if (postId > MAX_ID) return 'missing';
-  const outcome = await db.transaction().execute(async (trx): Promise<ReactionOutcome> => {
-    const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
-    if (!post) return 'missing';
-    const inserted = await trx
-      .insertInto(table)
-      .values({ user_id: userId, post_id: postId, created_at: localDateTime() })
-      .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'unchanged';
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({ [count]: eb(count, '+', 1) }))
-      .where('id', '=', postId)
-      .execute();
-    return 'changed';
-  }).catch((error: unknown): ReactionOutcome => {
-    // The post was deleted between finding it and adding the reaction.
-    if (isForeignKeyViolation(error)) return 'missing';
-    throw error;
-  });
+  const outcome = await db
+    .transaction()
+    .execute(async (trx): Promise<ReactionOutcome> => {
+      const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
+      if (!post) return 'missing';
+      const inserted = await trx
+        .insertInto(table)
+        .values({ user_id: userId, post_id: postId, created_at: localDateTime() })
+        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'unchanged';
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ [count]: eb(count, '+', 1) }))
+        .where('id', '=', postId)
+        .execute();
+      return 'changed';
+    })
+    .catch((error: unknown): ReactionOutcome => {
+      // The post was deleted between finding it and adding the reaction.
+      if (isForeignKeyViolation(error)) return 'missing';
+      throw error;
+    });
   if (outcome === 'changed') changes++;
   return outcome;
 }

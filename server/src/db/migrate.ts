@@ -6,6 +6,7 @@ import { accountMigrations } from './migrations/accounts.ts';
 import { feedMigrations } from './migrations/feed.ts';
 import { commentMigrations } from './migrations/comments.ts';
 import { rewardMigrations } from './migrations/rewards.ts';
+import { rewardGuardMigrations } from './migrations/reward-guards.ts';
 import { safetyMigrations } from './migrations/safety.ts';
 
 export interface Migration {
@@ -22,6 +23,7 @@ const ALL: Migration[] = [
   ...feedMigrations,
   ...commentMigrations,
   ...rewardMigrations,
+  ...rewardGuardMigrations,
   ...safetyMigrations,
 ].sort((a, b) => a.name.localeCompare(b.name));
 

@@ -1,13 +1,14 @@
-import type { Kysely, Selectable } from 'kysely';
-import { REWARD_TYPES } from '../../../contract/accounts.ts';
+import type { Kysely, RawBuilder, Selectable } from 'kysely';
+import { REWARD_TYPES } from '../../../contract/coins.ts';
 import type { CompletedReward, OfferProgress } from '../../../contract/rewards.ts';
-import { localDateTime, sql, type Db } from './database.ts';
+import { localDateTime, parseLocalDateTime, sql, type Db } from './database.ts';
 import type { Database } from './schema.ts';
 import type { LedgerKind, RewardTables, WithdrawalStatus } from './tables/rewards.ts';
+import { invitationCredit, type RewardType } from '../rewards/invitations.ts';
 
 type K = Kysely<Database>;
 
-export type RewardType = (typeof REWARD_TYPES)[number];
+export type { RewardType };
 export type LedgerRow = Selectable<RewardTables['coin_ledger']>;
 export type WithdrawalRow = Selectable<RewardTables['withdrawals']>;
 export type PaymentDetailsRow = Selectable<RewardTables['payment_details']>;
@@ -188,21 +189,44 @@ export async function isInviterDevice(db: K, code: string, imei: string): Promis
 
 /**
  * The progress of the device's five tasks: the accounts that signed up with its identifier as their
- * invitation code, grouped by the task they chose. Accounts created on the device itself count nowhere,
- * nor does any code that names no known device.
+ * invitation code and count as genuine invitees (`invitationCredit`), grouped by the task they chose. One
+ * grouped query counts the invitees by what the rules look at; the rules decide which groups count. A code
+ * that names no known device counts nothing.
  */
 export async function offerProgress(db: K, imei: string): Promise<OfferProgress> {
-  const rows = await db
-    .selectFrom('users')
-    .select(['reward_type', sql<number>`count(*)`.as('n')])
-    .where('invitation_code', '=', imei)
-    .where('reward_type', 'in', [...REWARD_TYPES])
-    .where('imei', '<>', imei)
+  const flag = (condition: RawBuilder<boolean>) => sql<number>`case when ${condition} then 1 else 0 end`;
+  const invitees = db
+    .selectFrom('users as u')
+    .select([
+      'u.reward_type',
+      flag(sql<boolean>`u.email_confirmed_at is not null`).as('confirmed'),
+      flag(sql<boolean>`u.id = (select min(e.id) from users e where e.imei = u.imei)`).as('first_on_device'),
+      flag(sql<boolean>`u.imei = ${imei}`).as('on_inviter_device'),
+    ])
+    .where('u.invitation_code', '=', imei)
     .where((eb) => eb.exists(eb.selectFrom('device_keys').select('imei').where('imei', '=', imei)))
-    .groupBy('reward_type')
+    .as('i');
+  const rows = await db
+    .selectFrom(invitees)
+    .select([
+      'i.reward_type',
+      'i.confirmed',
+      'i.first_on_device',
+      'i.on_inviter_device',
+      sql<number>`count(*)`.as('n'),
+    ])
+    .groupBy(['i.reward_type', 'i.confirmed', 'i.first_on_device', 'i.on_inviter_device'])
     .execute();
   const progress = Object.fromEntries(REWARD_TYPES.map((type) => [type, 0])) as OfferProgress;
-  for (const row of rows) progress[row.reward_type as RewardType] = Number(row.n);
+  for (const row of rows) {
+    const task = invitationCredit({
+      rewardType: row.reward_type,
+      confirmed: Number(row.confirmed) === 1,
+      firstOnDevice: Number(row.first_on_device) === 1,
+      onInviterDevice: Number(row.on_inviter_device) === 1,
+    });
+    if (task) progress[task] += Number(row.n);
+  }
   return progress;
 }
 
@@ -286,6 +310,23 @@ export async function getPaymentDetails(db: K, imei: string): Promise<PaymentDet
 }
 
 // Withdrawals.
+
+/** What a withdrawal from the device needs: a confirmed account made on it, and a device old enough. */
+export async function payoutStanding(
+  db: K,
+  imei: string,
+): Promise<{ confirmedAccount: boolean; deviceSince?: string }> {
+  const [confirmed, device] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select('id')
+      .where('imei', '=', imei)
+      .where('email_confirmed_at', 'is not', null)
+      .executeTakeFirst(),
+    db.selectFrom('device_keys').select('created_at').where('imei', '=', imei).executeTakeFirst(),
+  ]);
+  return { confirmedAccount: confirmed !== undefined, deviceSince: device?.created_at };
+}
 
 /** What a device asks for: the columns of its withdrawal row that the request itself gives. */
 export type WithdrawalRequest = Pick<
@@ -385,4 +426,97 @@ export async function decideWithdrawal(
     },
     options,
   );
+}
+
+// What an operator weighs before paying a device.
+
+export interface DeviceRisk {
+  imei: string;
+  /** When the device's key was first bound; undefined for a device the server never verified. */
+  firstSeen?: string;
+  /** Whole days since then. */
+  ageDays?: number;
+  /** The client address of the first binding (an IPv6 client by its /64); "" when not known. */
+  firstNetwork: string;
+  /** The accounts made on the device, oldest first. */
+  accounts: { email: string; confirmed: boolean }[];
+  /** Devices first seen from the same address in the last 30 days, this one included. */
+  networkDevices: number;
+  /** Other devices that gave or asked to be paid into the same bank account, UPI ID or payment number. */
+  sharedPayout: string[];
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export async function deviceRisk(db: K, imei: string, now = new Date()): Promise<DeviceRisk> {
+  const [key, accounts, details, asked] = await Promise.all([
+    db.selectFrom('device_keys').selectAll().where('imei', '=', imei).executeTakeFirst(),
+    db
+      .selectFrom('users')
+      .select(['email', 'email_confirmed_at'])
+      .where('imei', '=', imei)
+      .orderBy('id')
+      .execute(),
+    getPaymentDetails(db, imei),
+    db.selectFrom('withdrawals').select('account_num').distinct().where('imei', '=', imei).execute(),
+  ]);
+  const network = key?.first_network ?? '';
+  const networkDevices = network
+    ? Number(
+        (
+          await db
+            .selectFrom('device_keys')
+            .select(sql<number>`count(*)`.as('n'))
+            .where('first_network', '=', network)
+            .where('created_at', '>=', localDateTime(new Date(now.getTime() - 30 * DAY_MS)))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    : 0;
+  const accountNumbers = [
+    ...new Set([...asked.map((w) => w.account_num), details?.account_num ?? ''].filter(Boolean)),
+  ];
+  const upi = details?.upi ?? '';
+  const gpay = details?.gpay_mobile ?? '';
+  const others = new Set<string>();
+  if (accountNumbers.length) {
+    const [byWithdrawal, byDetails] = await Promise.all([
+      db
+        .selectFrom('withdrawals')
+        .select('imei')
+        .distinct()
+        .where('account_num', 'in', accountNumbers)
+        .where('imei', '<>', imei)
+        .execute(),
+      db
+        .selectFrom('payment_details')
+        .select('imei')
+        .where('account_num', 'in', accountNumbers)
+        .where('imei', '<>', imei)
+        .execute(),
+    ]);
+    for (const row of [...byWithdrawal, ...byDetails]) others.add(row.imei);
+  }
+  if (upi || gpay) {
+    const rows = await db
+      .selectFrom('payment_details')
+      .select('imei')
+      .where('imei', '<>', imei)
+      .where((eb) =>
+        eb.or([...(upi ? [eb('upi', '=', upi)] : []), ...(gpay ? [eb('gpay_mobile', '=', gpay)] : [])]),
+      )
+      .execute();
+    for (const row of rows) others.add(row.imei);
+  }
+  return {
+    imei,
+    firstSeen: key?.created_at,
+    ageDays: key
+      ? Math.floor((now.getTime() - parseLocalDateTime(key.created_at).getTime()) / DAY_MS)
+      : undefined,
+    firstNetwork: network,
+    accounts: accounts.map((a) => ({ email: a.email, confirmed: a.email_confirmed_at !== null })),
+    networkDevices,
+    sharedPayout: [...others].sort(),
+  };
 }

@@ -115,17 +115,69 @@ export async function pushMessagesAfter(db: K, id: number, limit = 100) {
   return db.selectFrom('push_messages').selectAll().where('id', '>', id).orderBy('id').limit(limit).execute();
 }
 
-/** Binds a device identifier to a key hash the first time; gives the hash it is bound to. */
-export async function bindDeviceKey(db: K, imei: string, keyHash: string): Promise<string> {
-  await db
-    .insertInto('device_keys')
-    .values({ imei, key_hash: keyHash, created_at: localDateTime() })
-    .onConflict((oc) => oc.column('imei').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('device_keys')
-    .select('key_hash')
-    .where('imei', '=', imei)
-    .executeTakeFirstOrThrow();
-  return row.key_hash;
+/**
+ * Binds a device identifier to a key hash the first time, or again after an operator's reset; gives the
+ * hash it is bound to. `admitNew` runs before an identifier never seen is bound, and may refuse it by
+ * throwing. `network` is the client address the binding came from.
+ */
+export async function bindDeviceKey(
+  db: K,
+  imei: string,
+  keyHash: string,
+  network = '',
+  admitNew: () => Promise<void> = async () => undefined,
+): Promise<string> {
+  const bound = () =>
+    db.selectFrom('device_keys').select('key_hash').where('imei', '=', imei).executeTakeFirst();
+  const row = await bound();
+  if (row && row.key_hash !== '') return row.key_hash;
+  if (!row) {
+    await admitNew();
+    await db
+      .insertInto('device_keys')
+      .values({ imei, key_hash: keyHash, created_at: localDateTime(), first_network: network })
+      .onConflict((oc) => oc.column('imei').doNothing())
+      .execute();
+  } else {
+    // Reset by an operator: the first key shown afterwards is the device's (one conditional update).
+    await db
+      .updateTable('device_keys')
+      .set({ key_hash: keyHash })
+      .where('imei', '=', imei)
+      .where('key_hash', '=', '')
+      .execute();
+  }
+  return (await bound())!.key_hash;
+}
+
+export async function getDeviceKey(db: K, imei: string) {
+  return db.selectFrom('device_keys').selectAll().where('imei', '=', imei).executeTakeFirst();
+}
+
+/**
+ * Lets the device bind a new key (a reinstalled phone whose key is lost), with a row of the audit of
+ * key resets; false when the server knows no such device.
+ */
+export async function resetDeviceKey(
+  db: K,
+  imei: string,
+  audit: { reason: string; who: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('device_keys')
+      .set({ key_hash: '' })
+      .where('imei', '=', imei)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    await trx
+      .insertInto('device_key_resets')
+      .values({ imei, ...audit, created_at: localDateTime() })
+      .execute();
+    return true;
+  });
+}
+
+export async function deviceKeyResets(db: K, imei: string) {
+  return db.selectFrom('device_key_resets').selectAll().where('imei', '=', imei).orderBy('id').execute();
 }

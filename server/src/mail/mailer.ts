@@ -20,6 +20,9 @@ export interface MailerOptions {
   outboxDir: string;
 }
 
+/** Counts this process's outbox mails, so that two written in one millisecond sort in the order sent. */
+let outboxSequence = 0;
+
 /** Mails go to the SMTP server when one is configured, otherwise into the outbox folder. */
 export function createMailer({ smtpUrl, from, outboxDir }: MailerOptions): Mailer {
   if (smtpUrl) {
@@ -35,7 +38,8 @@ export function createMailer({ smtpUrl, from, outboxDir }: MailerOptions): Maile
       if (/[\r\n]/.test(mail.to + mail.subject)) throw new Error('line break in a mail header');
       await mkdir(outboxDir, { recursive: true, mode: 0o700 });
       const date = new Date();
-      const name = `${date.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+      const sequence = String(++outboxSequence).padStart(8, '0');
+      const name = `${date.toISOString().replace(/[:.]/g, '-')}-${sequence}-${randomBytes(4).toString('hex')}.eml`;
       // Written as 8bit text so that links stay whole and clickable; SMTP delivery encodes properly.
       const message = [
         `From: ${from}`,

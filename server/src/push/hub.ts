@@ -8,7 +8,7 @@ type Row = Awaited<ReturnType<typeof pushMessagesAfter>>[number];
 /**
  * The push channel: each connected device holds a server-sent-events stream for its token. Messages are
  * written to the database (by the admin command, possibly in another process) and picked up by polling,
- * so that any server process sees them. The polling itself runs beside the routes (plugins/push-polling.ts).
+ * so that any server process sees them. The polling itself runs beside the routes (plugins/app/push-polling.ts).
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { encode } from 'html-entities';
 import { Leaving } from '../accounts/leaving.ts';
 import { RESET_PAGE_HEADERS } from '../accounts/reset-page.ts';
-import { perAddress } from '../plugins/rate-limits.ts';
+import { perAddress } from '../plugins/external/rate-limits.ts';
 
 const escape = (text: string) => encode(text, { mode: 'specialChars', level: 'html5' });
 

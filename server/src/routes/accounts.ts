@@ -1,6 +1,8 @@
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  ConfirmPageQuery,
   ForgetPasswordQuery,
   LoginQuery,
   MAX_PASSWORD,
@@ -10,6 +12,7 @@ import {
   ResetForm,
   ResetPageQuery,
   ResetRefusal,
+  SendConfirmationQuery,
   SignedInAnswer,
   UpdateProfileAnswer,
   UpdateProfileQuery,
@@ -21,15 +24,17 @@ import { Failure, Page } from '../../../contract/common.ts';
 import { BookmarkedPostsAnswer, LikedPostsAnswer, ProfileListQuery } from '../../../contract/feed.ts';
 import { myProfile, profileList, userProfile } from '../accounts/profile.ts';
 import { resetDone, resetForm, resetLinkInvalid, RESET_PAGE_HEADERS } from '../accounts/reset-page.ts';
+import { confirmPage } from '../accounts/confirm-page.ts';
 import { Accounts, type SignedIn } from '../accounts/service.ts';
 import { looksLikeToken } from '../accounts/tokens.ts';
+import { setLanguageCode, type UserRow } from '../db/accounts.ts';
 import { fail, ok } from '../http/answers.ts';
 import { given, optional } from '../http/queries.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { publicBase } from '../media/addresses.ts';
 import { PICTURES } from '../media/kinds.ts';
 import { MAX_PICTURE_BYTES, mediaUrl, receiveUpload } from '../media/uploads.ts';
-import { perAddress } from '../plugins/rate-limits.ts';
+import { perAddress } from '../plugins/external/rate-limits.ts';
 
 /** The answer of a new session: its token and the user's record. */
 function signedInAnswer(signedIn: SignedIn, message: string) {
@@ -49,8 +54,25 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }),
     passwordHashCost: config.passwordHashCost,
     resetPageUrl: `${config.publicUrl}/api/reset_password`,
+    confirmPageUrl: `${config.publicUrl}/api/confirm_email`,
   });
+  /** Mails a confirmation link; a mail that cannot go out now is logged, and "Send again" retries it. */
+  const mailConfirmation = (request: FastifyRequest, user: UserRow) =>
+    accounts.sendConfirmation(user).then(
+      () => true,
+      (error: unknown) => {
+        request.log.error({ err: error }, 'confirmation mail not sent');
+        return false;
+      },
+    );
   const { max, windowMs } = config.authRateLimit;
+  // A mailbox is not to be flooded through "Send again".
+  const confirmationsPerAccount = app.limit('confirmation-mails', {
+    max: 5,
+    windowMs: 60 * 60 * 1000,
+    message: 'Several links were sent already; please look in your mail, or try again later',
+    key: (request) => String(request.user.id),
+  });
   const attempts = (what: string) =>
     perAddress(max, windowMs, `Too many ${what} from this address, please try again in a minute`);
 
@@ -105,9 +127,48 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reward_type: optional(q.reward_type),
         invitation_code: optional(q.invitation_code),
         imei: request.device.imei,
+        language_code: optional(q.language_code),
       });
       if (!signedIn) return fail(reply, 409, 'This email id is already registered');
+      // The account is usable at once; its address is confirmed through the mailed link.
+      await mailConfirmation(request, signedIn.user);
       return signedInAnswer(signedIn, 'Successfully registered');
+    },
+  );
+
+  app.get(
+    '/send_confirmation.php',
+    {
+      schema: { querystring: SendConfirmationQuery, response: { 200: Notice, '4xx': Failure } },
+      config: { rateLimit: attempts('confirmation requests') },
+      preHandler: [app.requireUser, confirmationsPerAccount],
+    },
+    async (request, reply) => {
+      const user = request.user.row;
+      if (user.email_confirmed_at) return fail(reply, 409, 'Your e-mail address is confirmed already');
+      const code = optional(request.query.language_code);
+      if (code) await setLanguageCode(db, request.user.id, code);
+      if (!(await mailConfirmation(request, user))) {
+        return fail(reply, 503, 'The mail could not be sent, please try again later');
+      }
+      return ok({ message: `A new link was sent to ${user.email}` });
+    },
+  );
+
+  app.get(
+    '/confirm_email',
+    {
+      schema: { querystring: ConfirmPageQuery, response: { 200: Page, '4xx': Page } },
+      // A link checker's HEAD must not use up the link before its owner opens it.
+      exposeHeadRoute: false,
+    },
+    async (request, reply) => {
+      reply.headers(RESET_PAGE_HEADERS);
+      const token = request.query.token ?? '';
+      const outcome = looksLikeToken(token) ? await accounts.confirmEmail(token) : { confirmed: false };
+      const language = ('user' in outcome && outcome.user?.language_code) || '';
+      const page = await confirmPage(db, config.i18nDir, language, outcome.confirmed);
+      return outcome.confirmed ? page : reply.code(410).send(page);
     },
   );
 

@@ -37,7 +37,7 @@ import {
 import { fail, ok } from '../http/answers.ts';
 import { bearerToken } from '../http/auth.ts';
 import { publicBase } from '../media/addresses.ts';
-import { perAddress } from '../plugins/rate-limits.ts';
+import { perAddress } from '../plugins/external/rate-limits.ts';
 
 /** New comments and replies one client address may write per minute. */
 export const WRITES_PER_MINUTE = 60;

@@ -33,7 +33,7 @@ import { FeedPages } from '../feed/pages.ts';
 import { postMediaPath, publicBase } from '../media/addresses.ts';
 import { receivePostPicture, receivePostVideo, type StoredPostMedia } from '../media/post-media.ts';
 import { mediaUrl } from '../media/uploads.ts';
-import { perAddress } from '../plugins/rate-limits.ts';
+import { perAddress } from '../plugins/external/rate-limits.ts';
 
 /** The most posts one feed answer carries; the app loads them all and shows five cards at a time. */
 export const FEED_LIMIT = 50;

@@ -28,9 +28,13 @@ import { fail, ok } from '../http/answers.ts';
 import { sendCached } from '../http/cached-reply.ts';
 import { given } from '../http/queries.ts';
 import { storyPage } from '../news/story-page.ts';
+import { perAddress } from '../plugins/external/rate-limits.ts';
 
 /** The most items one news answer carries: the app shows the whole answer and never pages. */
 export const NEWS_LIMIT = 200;
+
+/** update_coins.php requests one device may make per minute: three awards a day, and a few retries. */
+export const AWARDS_PER_DEVICE_MINUTE = 30;
 
 /**
  * Where the addresses of our own files in an answer point: PUBLIC_URL when it is set, otherwise the host
@@ -70,7 +74,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // Both answers depend only on their key and the news store: each is serialized once, by the route's
-  // own schema, and kept until the store changes (plugins/news-cache.ts).
+  // own schema, and kept until the store changes (plugins/app/news-cache.ts).
   app.get(
     '/get_categories.php',
     {
@@ -127,11 +131,26 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Limits on scale: a phone sends a few awards a day, a script minting them from one address many.
+  const awardsPerDevice = app.limit('awards-per-device', {
+    max: AWARDS_PER_DEVICE_MINUTE,
+    windowMs: 60_000,
+    message: 'Too many awards asked for by this device, please try again in a minute',
+    key: (request) => request.device.imei,
+  });
+
   app.get(
     '/update_coins.php',
     {
       schema: { querystring: UpdateCoinsQuery, response: { 200: UpdateCoinsAnswer, '4xx': Failure } },
-      preHandler: [app.requireDevice],
+      config: {
+        rateLimit: perAddress(
+          config.awardsPerAddressMinute,
+          60_000,
+          'Too many awards asked for from this address, please try again in a minute',
+        ),
+      },
+      preHandler: [app.requireDevice, awardsPerDevice],
     },
     async (request, reply) => {
       const amount = Number(request.query.coins);

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { COINS_PER_RUPEE, MIN_WITHDRAWAL_RUPEES } from '../../../contract/coins.ts';
 import { Failure } from '../../../contract/common.ts';
 import {
   ACCOUNT_NUMBER_PATTERN,
-  COINS_PER_RUPEE,
   CompletedOffersAnswer,
   IFSC_PATTERN,
-  MIN_WITHDRAWAL_RUPEES,
   MOBILE_PATTERN,
   OfferDetailsAnswer,
   OfferNewsAnswer,
@@ -19,10 +18,12 @@ import {
 import {
   completedRewards,
   offerProgress,
+  payoutStanding,
   requestWithdrawal,
   savePaymentDetails,
   type PaymentDetails,
 } from '../db/rewards.ts';
+import { localDateTime, parseLocalDateTime } from '../db/database.ts';
 import { getSetting } from '../db/shell.ts';
 import { fail, ok } from '../http/answers.ts';
 import { optional } from '../http/queries.ts';
@@ -103,9 +104,29 @@ function rupeesOf(coins: number): string {
   return String(coins / COINS_PER_RUPEE);
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** Task progress, completed rewards, the offers notice, payment details and withdrawal requests. */
 const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
+  const minAgeDays = app.config.minPayoutDeviceAgeDays;
+
+  /** Why the device may not withdraw yet; undefined when it may. */
+  async function payoutRefusal(imei: string): Promise<string | undefined> {
+    const { confirmedAccount, deviceSince } = await payoutStanding(db, imei);
+    if (!confirmedAccount) {
+      return (
+        'Withdrawals need an account with a confirmed e-mail address on this device: open the link we ' +
+        'mailed you, or tap "Send again" on the settings tab'
+      );
+    }
+    const since = deviceSince ? parseLocalDateTime(deviceSince) : new Date();
+    const opens = new Date(since.getTime() + minAgeDays * DAY_MS);
+    if (opens.getTime() > Date.now()) {
+      return `Withdrawals open ${minAgeDays} days after this device was first used, from ${localDateTime(opens).slice(0, 16)}`;
+    }
+    return undefined;
+  }
 
   app.get(
     '/get_offer_details.php',
@@ -152,6 +173,8 @@ const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const q = request.query;
+      const refusal = await payoutRefusal(request.device.imei);
+      if (refusal) return fail(reply, 403, refusal);
       const bank = bankAccount(q);
       if ('message' in bank) return fail(reply, 400, bank.message);
       if (!bank.value)

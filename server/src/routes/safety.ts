@@ -32,7 +32,7 @@ import {
 } from '../db/safety.ts';
 import { fail, ok } from '../http/answers.ts';
 import { publicBase } from '../media/addresses.ts';
-import { perAddress } from '../plugins/rate-limits.ts';
+import { perAddress } from '../plugins/external/rate-limits.ts';
 
 const NAMES: Record<ItemKind, string> = { post: 'post', comment: 'comment', reply: 'reply' };
 

@@ -20,11 +20,6 @@ import { ProfileField } from '../fields/profile-field';
 
 addIcons({ arrowBack });
 
-interface ProfileAnswer {
-  success?: unknown;
-  user?: { name?: unknown; email?: unknown; mobile?: unknown; image_url?: unknown }[];
-}
-
 /** Name, mobile number, password and picture of the signed-in user. */
 @Component({
   selector: 'app-edit-profile',
@@ -65,13 +60,13 @@ export class EditProfilePage implements OnInit {
       this.show_notification(this.catalogue.instant('required_values'));
       return;
     }
-    const answer = await this.api.get('update_profile.php', [
-      ['email', this.email],
-      ['name', this.name],
-      ['mobile', this.mobile],
-      ['profile_img', this.pro_img],
-      ['password', this.password],
-    ]);
+    const answer = await this.api.call('update_profile.php', {
+      email: this.email,
+      name: this.name,
+      mobile: this.mobile,
+      profile_img: this.pro_img,
+      password: this.password,
+    });
     if (!answer || successOf(answer) !== 1) return;
     this.store.write('mobile', this.mobile);
     this.store.write('name', this.name);
@@ -84,7 +79,7 @@ export class EditProfilePage implements OnInit {
   }
 
   private async loadProfile(): Promise<void> {
-    const answer = await this.api.get<ProfileAnswer>('my_profile.php', [['email', this.store.read('email')]]);
+    const answer = await this.api.call('my_profile.php', { email: this.store.read('email') });
     const user = answer && successOf(answer) === 1 ? answer.user?.[0] : undefined;
     if (!user) return;
     this.name = asText(user.name);

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { BookmarkedPostsAnswer, LikedPostsAnswer } from '../../../contract/feed';
 import type { Post } from '../../feed/post';
 import { Overlays } from '../../platform/overlays';
-import { Api, successOf } from '../../shell/api';
+import { Api, successOf, type QueryValue } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
 import { dropFrom, isSafetyOutcome, leavingPosts } from '../../safety/safety-actions';
 
@@ -49,15 +48,15 @@ export class ProfilePosts {
   }
 
   like_view(): Promise<void> {
-    return this.fetch('liked', async (params) => {
-      const answer = await this.api.get<LikedPostsAnswer>('get_liked_post.php', params);
+    return this.fetch('liked', async (query) => {
+      const answer = await this.api.call('get_liked_post.php', query);
       return answer && { success: answer.success, posts: answer.liked_post };
     });
   }
 
   bookmark_view(): Promise<void> {
-    return this.fetch('bookmarked', async (params) => {
-      const answer = await this.api.get<BookmarkedPostsAnswer>('get_bookmarked_post.php', params);
+    return this.fetch('bookmarked', async (query) => {
+      const answer = await this.api.call('get_bookmarked_post.php', query);
       return answer && { success: answer.success, posts: answer.bookmarked_post };
     });
   }
@@ -83,15 +82,15 @@ export class ProfilePosts {
 
   private async fetch(
     list: Exclude<ProfileList, 'own'>,
-    ask: (params: [string, string | null][]) => Promise<{ success: unknown; posts: unknown } | undefined>,
+    ask: (query: {
+      email: QueryValue;
+      user_id: QueryValue;
+    }) => Promise<{ success: unknown; posts: unknown } | undefined>,
   ): Promise<void> {
     const choice = ++this.choice;
     this.post_loading = true;
     this.select(list);
-    const answer = await ask([
-      ['email', this.store.read('email')],
-      ['user_id', this.store.read('user_id')],
-    ]);
+    const answer = await ask({ email: this.store.read('email'), user_id: this.store.read('user_id') });
     // a list chosen since then (or a profile loaded) owns the grid now
     if (choice !== this.choice) return;
     // no answer at all: the placeholder cells stay until another list is chosen

@@ -11,12 +11,6 @@ import { AccountSheet } from '../account-sheet';
 import { AccountField } from '../fields/account-field';
 import { accountControl } from '../fields/account-fields';
 
-interface LoginAnswer {
-  success?: unknown;
-  token?: unknown;
-  user?: { id?: unknown; name?: unknown; email?: unknown; mobile?: unknown; image_url?: unknown }[];
-}
-
 /** The sign-in sheet, with its forgotten-password view. It never opens sign-up itself: it tells its opener. */
 @Component({
   selector: 'app-signin',
@@ -41,10 +35,7 @@ export class SigninPage extends AccountSheet {
   async submit(): Promise<void> {
     if (!this.checkForm(this.loginForm)) return;
     const { email, password } = this.loginForm.getRawValue();
-    const answer = await this.api.get<LoginAnswer>('login.php', [
-      ['email', email],
-      ['password', password],
-    ]);
+    const answer = await this.api.call('login.php', { email, password });
     if (!answer) return;
     if (successOf(answer) !== 1) {
       this.show_notification(this.catalogue.instant('invalid_email'));
@@ -69,7 +60,7 @@ export class SigninPage extends AccountSheet {
   }
 
   async forget_submit(): Promise<void> {
-    const answer = await this.api.get('forget_password.php', [['email', this.forget_email]]);
+    const answer = await this.api.call('forget_password.php', { email: this.forget_email });
     if (!answer) return;
     if (successOf(answer) === 1) {
       this.show_notification(this.catalogue.instant('password_send'));

@@ -104,6 +104,7 @@ describe('registration', () => {
       ['profile_picture', ''],
       ['reward_type', ''],
       ['invitation_code', ''],
+      ['language_code', 'null'],
     ]);
     expect(request.request.url).toContain('&password=a%20b%26c%23d%2Be&');
   });
@@ -117,12 +118,21 @@ describe('registration', () => {
     const done = page.submitForm();
     const request = await answerRequest(http, 'register.php', { success: 0 });
     await done;
-    expect(queryOf(request).slice(5)).toEqual([
+    expect(queryOf(request).slice(5, 8)).toEqual([
       ['profile_picture', 'https://news.example/media/p.png'],
       ['reward_type', 'reward_3'],
       ['invitation_code', 'friend device'],
     ]);
     expect(queryOf(request)[0]).toEqual(['IMEI', 'null']);
+  });
+
+  it('sends the interface language, for the page the confirmation link opens', async () => {
+    const { page, http } = makeSignup({ IMEI: 'device-77', language_code: 'fre' });
+    page.registrationForm.setValue(valid);
+    const done = page.submitForm();
+    const request = await answerRequest(http, 'register.php', { success: 0 });
+    await done;
+    expect(queryOf(request).at(-1)).toEqual(['language_code', 'fre']);
   });
 
   it('takes the reward type chosen in its box and the invitation code typed into its field', async () => {
@@ -137,7 +147,7 @@ describe('registration', () => {
     const done = page.submitForm();
     const request = await answerRequest(http, 'register.php', { success: 0 });
     await done;
-    expect(queryOf(request).slice(6)).toEqual([
+    expect(queryOf(request).slice(6, 8)).toEqual([
       ['reward_type', 'reward_4'],
       ['invitation_code', 'device-12'],
     ]);

@@ -15,17 +15,12 @@ import { asText, storeSessionToken } from '../account-forms';
 import { AccountSheet } from '../account-sheet';
 import { AccountField } from '../fields/account-field';
 import { accountControl } from '../fields/account-fields';
+import { REWARD_TYPES } from '../../../contract/coins';
 
 addIcons({ camera, images });
 
 /** The reward tasks a new user may choose; the texts are fixed, not translated. */
-export const REWARD_TYPES = [
-  { value: 'reward_1', text: 'Reward 1' },
-  { value: 'reward_2', text: 'Reward 2' },
-  { value: 'reward_3', text: 'Reward 3' },
-  { value: 'reward_4', text: 'Reward 4' },
-  { value: 'reward_5', text: 'Reward 5' },
-] as const;
+const REWARD_CHOICES = REWARD_TYPES.map((value, i) => ({ value, text: `Reward ${i + 1}` }));
 
 /** The sign-up sheet. Like sign-in it tells its opener where to go next instead of opening sheets itself. */
 @Component({
@@ -49,7 +44,7 @@ export const REWARD_TYPES = [
   styleUrl: './signup.page.scss',
 })
 export class SignupPage extends AccountSheet {
-  readonly rewardTypes = REWARD_TYPES;
+  readonly rewardTypes = REWARD_CHOICES;
   registrationForm = new FormGroup({
     name: accountControl('name'),
     email: accountControl('email'),
@@ -64,16 +59,18 @@ export class SignupPage extends AccountSheet {
   async submitForm(): Promise<void> {
     if (!this.checkForm(this.registrationForm)) return;
     const form = this.registrationForm.getRawValue();
-    const answer = await this.api.get<{ success?: unknown; token?: unknown }>('register.php', [
-      ['IMEI', this.store.read('IMEI')],
-      ['name', form.name],
-      ['mobile_number', form.mobile],
-      ['email', form.email],
-      ['password', form.password],
-      ['profile_picture', this.picture1],
-      ['reward_type', this.reward_type ?? ''],
-      ['invitation_code', this.invitation_code],
-    ]);
+    const answer = await this.api.call('register.php', {
+      IMEI: this.store.read('IMEI'),
+      name: form.name,
+      mobile_number: form.mobile,
+      email: form.email,
+      password: form.password,
+      profile_picture: this.picture1,
+      reward_type: this.reward_type ?? '',
+      invitation_code: this.invitation_code,
+      // the page the confirmation link opens speaks the interface language
+      language_code: this.store.read('language_code'),
+    });
     if (!answer || successOf(answer) !== 1) return;
     this.store.write('email', form.email);
     this.store.write('mobile', form.mobile);
@@ -93,9 +90,7 @@ export class SignupPage extends AccountSheet {
 
   /** Registration closes without waiting for this: `user_id` is written whenever the answer comes. */
   private async fetchUserId(email: string | null): Promise<void> {
-    const answer = await this.api.get<{ success?: unknown; user?: { id?: unknown }[] }>('get_user_det.php', [
-      ['email', email],
-    ]);
+    const answer = await this.api.call('get_user_det.php', { email });
     const user = answer && successOf(answer) === 1 ? answer.user?.[0] : undefined;
     if (user) this.store.write('user_id', asText(user.id));
   }

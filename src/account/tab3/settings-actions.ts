@@ -1,15 +1,12 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import { Router } from '@angular/router';
+import { MIN_WITHDRAWAL_RUPEES } from '../../../contract/coins';
 import type { Coins } from '../../news/coin-awards';
 import { Loaders, Toasts } from '../../platform/feedback';
 import { Overlays } from '../../platform/overlays';
 import { WebViewCache } from '../../platform/web-cache';
 import { TranslationCatalogue } from '../../region/catalogue';
-import { CLOCK } from '../../shell/clock';
-import { SettingsStore, seedDefaults } from '../../shell/settings-store';
-
-/** The smallest withdrawal, in whole rupees. */
-export const MIN_WITHDRAW_RUPEES = 10;
+import { FirstRun } from '../../shell/first-run';
 
 /** Loads the withdraw sheet's component, in a chunk of its own; tests put a stand-in here. */
 export const WITHDRAW_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('WITHDRAW_SHEET', {
@@ -19,7 +16,7 @@ export const WITHDRAW_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('
 
 /** Whether a balance worth `earnamount` rupees may be withdrawn: its whole rupees reach the minimum. */
 export function canWithdraw(earnamount: number | undefined): boolean {
-  return earnamount !== undefined && Math.trunc(earnamount) >= MIN_WITHDRAW_RUPEES;
+  return earnamount !== undefined && Math.trunc(earnamount) >= MIN_WITHDRAWAL_RUPEES;
 }
 
 /** What the settings tab does beyond its own screen: withdrawing, clearing the cache and logging out. */
@@ -31,14 +28,13 @@ export class SettingsActions {
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly cache = inject(WebViewCache);
-  private readonly store = inject(SettingsStore);
+  private readonly firstRun = inject(FirstRun);
   private readonly router = inject(Router);
-  private readonly now = inject(CLOCK);
 
   /** The withdraw sheet from ₹10 on; below that, the minimum as a toast. Nothing follows the sheet's closing. */
   async Withdraw(totalcoins: Coins | undefined, earnamount: number | undefined): Promise<void> {
     if (!canWithdraw(earnamount)) {
-      void this.toasts.show(`${this.catalogue.instant('min_withdraw')} ₹${MIN_WITHDRAW_RUPEES}`, 5000);
+      void this.toasts.show(`${this.catalogue.instant('min_withdraw')} ₹${MIN_WITHDRAWAL_RUPEES}`, 5000);
       return;
     }
     const page = await this.withdrawSheet();
@@ -63,8 +59,7 @@ export class SettingsActions {
   async logout(): Promise<void> {
     const loader = await this.showLoader();
     void this.cache.clear().catch(() => undefined);
-    this.store.clear();
-    seedDefaults(this.store, this.now());
+    this.firstRun.forget();
     await loader.dismiss();
     await this.router.navigateByUrl('/', { replaceUrl: true });
   }

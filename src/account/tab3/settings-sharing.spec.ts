@@ -51,7 +51,7 @@ describe('sharing from the settings tab', () => {
     '$target hands the target the message, the attachments and what else it takes',
     async ({ target, sent, through }) => {
       const setup = await ready();
-      void setup.page[target]();
+      void setup.page.sharing.shareTo(target, setup.page);
       await settle();
       expect(setup.fakes.share.shared).toEqual([
         through ? { target: through, content: sent } : { content: sent },
@@ -61,7 +61,7 @@ describe('sharing from the settings tab', () => {
 
   it('keeps the two attachments of every share in the tab own shareimages, picture first', async () => {
     const setup = await ready();
-    expect(setup.page.shareimages).toEqual(ATTACHMENTS);
+    expect(setup.page.sharing.shareimages).toEqual(ATTACHMENTS);
   });
 
   it.each([
@@ -75,7 +75,10 @@ describe('sharing from the settings tab', () => {
       const pending = new Promise<ShareOutcome>((resolve) => (finish = resolve));
       vi.spyOn(setup.fakes.share, 'share').mockReturnValue(pending);
       vi.spyOn(setup.fakes.share, 'shareTo').mockReturnValue(pending);
-      const shares = [setup.page[first](), setup.page[second]()];
+      const shares = [
+        setup.page.sharing.shareTo(first, setup.page),
+        setup.page.sharing.shareTo(second, setup.page),
+      ];
       await settle();
       finish('shared');
       await settle();
@@ -86,7 +89,7 @@ describe('sharing from the settings tab', () => {
       expect(toasts(setup)).toEqual(['Congratulations, You got 100 coins/5000']);
       setup.http.expectNone(() => true);
       // once it has reported back, the day's reward is spent
-      await setup.page[second]();
+      await setup.page.sharing.shareTo(second, setup.page);
       expect(toasts(setup)).toEqual([
         'Congratulations, You got 100 coins/5000',
         "Today's share is completed come back tomorrow to get more coins/5000",
@@ -115,7 +118,7 @@ describe('sharing from the settings tab', () => {
     const setup = await ready({ ...SIGNED_IN, share_earning: '2026-12-21' });
     let finish!: (outcome: ShareOutcome) => void;
     vi.spyOn(setup.fakes.share, 'share').mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    const shared = setup.page.whatsapp();
+    const shared = setup.page.sharing.shareTo('whatsapp', setup.page);
     await settle();
     expect(setup.fakes.loaders.open.map((l) => l.message)).toEqual(['Please wait untill it share....']);
     // the share ends after midnight
@@ -139,7 +142,7 @@ describe('sharing from the settings tab', () => {
       const setup = await ready();
       if (outcome === 'throws') vi.spyOn(setup.fakes.share, 'share').mockRejectedValue(new Error('gone'));
       else setup.fakes.share.outcome = outcome as ShareOutcome;
-      await setup.page.whatsapp();
+      await setup.page.sharing.shareTo('whatsapp', setup.page);
       await settle();
       expect(setup.fakes.loaders.opened.map((l) => l.dismissed)).toEqual([true]);
       expect(setup.storage.getItem('share_earning')).toBe('2026-12-21');
@@ -153,7 +156,8 @@ describe('sharing from the settings tab', () => {
     ['a day the clock has not reached', '2026-12-30'],
   ])('refuses to share once the day is rewarded (stored: %s)', async (_, day) => {
     const setup = await ready({ ...SIGNED_IN, share_earning: day });
-    for (const target of ['whatsapp', 'instagram', 'facebook'] as const) await setup.page[target]();
+    for (const target of ['whatsapp', 'instagram', 'facebook'] as const)
+      await setup.page.sharing.shareTo(target, setup.page);
     expect(toasts(setup)).toEqual(
       Array(3).fill("Today's share is completed come back tomorrow to get more coins/5000"),
     );
@@ -163,9 +167,9 @@ describe('sharing from the settings tab', () => {
 
   it('shares once a day: a second share the same day only shows the refusal', async () => {
     const setup = await ready();
-    void setup.page.facebook();
+    void setup.page.sharing.shareTo('facebook', setup.page);
     await settle();
-    await setup.page.whatsapp();
+    await setup.page.sharing.shareTo('whatsapp', setup.page);
     expect(setup.fakes.share.shared).toHaveLength(1);
     expect(toasts(setup)).toEqual([
       'Congratulations, You got 100 coins/5000',
@@ -178,7 +182,7 @@ describe('sharing from the settings tab', () => {
     ['a body that is no JSON', 'OK'],
   ])('fetches the balance after an award answered with %s', async (_, body) => {
     const setup = await ready();
-    const shared = setup.page.whatsapp();
+    const shared = setup.page.sharing.shareTo('whatsapp', setup.page);
     await settle();
     await answer(setup.http, 'update_coins.php', body);
     await answer(setup.http, 'get_coins.php', { coins: [{ coins: 2600 }] });
@@ -188,7 +192,7 @@ describe('sharing from the settings tab', () => {
 
   it('leaves the balance as it was when the award gets no answer', async () => {
     const setup = await ready();
-    const shared = setup.page.instagram();
+    const shared = setup.page.sharing.shareTo('instagram', setup.page);
     await settle();
     requestTo(setup.http, 'update_coins.php').error();
     await settle();

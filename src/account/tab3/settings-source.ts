@@ -13,11 +13,6 @@ export type UserDetails = Omit<Partial<MyProfile>, 'name' | 'image_url' | 'my_po
   my_post?: Post[];
 };
 
-interface ProfileAnswer {
-  success?: unknown;
-  user?: Record<string, unknown>[];
-}
-
 /**
  * What the settings tab asks the server for: the device's balance and the user's profile. Each of the two
  * drops an answer once a newer request of its kind has been sent, so a late answer never overwrites a
@@ -44,7 +39,7 @@ export class SettingsSource {
    */
   async profile(): Promise<UserDetails | 'refused' | undefined> {
     const turn = ++this.profiles;
-    const answer = await this.api.get<ProfileAnswer>('my_profile.php', [['email', this.store.read('email')]]);
+    const answer = await this.api.call('my_profile.php', { email: this.store.read('email') });
     if (turn !== this.profiles || !answer) return undefined;
     const user = successOf(answer) === 1 && Array.isArray(answer.user) ? answer.user[0] : undefined;
     if (!user || typeof user !== 'object') return 'refused';

@@ -69,6 +69,9 @@ export const ENGLISH = {
   use_invitation: 'Use my invitation code to get your rewards. Invitation code = ',
   today_share: "Today's share is completed come back tomorrow to get more coins",
   congratulations: 'Congratulations, You got',
+  email_not_confirmed: 'Please confirm your e-mail address',
+  send_again: 'Send again',
+  confirmation_sent: 'A new link was sent to your mail',
 };
 
 /** A signed-in user in India whose device has its identifier; the tab's clock says 2026-12-23. */

@@ -322,6 +322,72 @@ describe('Tab3Page profile view', () => {
   });
 });
 
+describe('Tab3Page address confirmation', () => {
+  const UNCONFIRMED = { success: 1, user: [{ ...PROFILE, email_confirmed: 'false' }] };
+  const CONFIRMED = { success: 1, user: [{ ...PROFILE, email_confirmed: 'true' }] };
+
+  it.each([
+    ['not confirmed', 'false', true],
+    ['confirmed', 'true', false],
+    ['not told by the server', undefined, false],
+  ])('shows the notice while the address is %s: %s', async (_what, confirmed, shown) => {
+    const setup = makeTab3();
+    await arriveWith(setup, 100, { success: 1, user: [{ ...PROFILE, email_confirmed: confirmed }] });
+    expect(draw(setup).querySelector('app-confirm-notice') !== null).toBe(shown);
+    if (shown) expect(textOf(setup, '.confirm-notice')).toBe('Please confirm your e-mail address Send again');
+  });
+
+  it('asks for a new link for the stored address in the interface language, and says it was sent', async () => {
+    const setup = makeTab3({ ...SIGNED_IN, language_code: 'hin' });
+    await arriveWith(setup, 100, UNCONFIRMED);
+    tap(setup, '.send-again');
+    await settle();
+    expect(draw(setup).querySelector<HTMLButtonElement>('.send-again')!.disabled).toBe(true);
+    const request = await answer(setup.http, 'send_confirmation.php', { success: 1, message: 'sent' });
+    expect(queryOf(request)).toEqual([
+      ['email', 'asha@news.in'],
+      ['language_code', 'hin'],
+    ]);
+    expect(toasts(setup)).toEqual(['A new link was sent to your mail/5000']);
+    expect(draw(setup).querySelector<HTMLButtonElement>('.send-again')!.disabled).toBe(false);
+    setup.http.expectNone((r) => r.url.includes('my_profile.php'));
+  });
+
+  it("shows the server's refusal and looks at the profile again, which hides the notice once confirmed", async () => {
+    const setup = makeTab3();
+    await arriveWith(setup, 100, UNCONFIRMED);
+    tap(setup, '.send-again');
+    const refusal = { success: 0, message: 'Your e-mail address is confirmed already' };
+    await answer(setup.http, 'send_confirmation.php', refusal, 409);
+    expect(toasts(setup)).toEqual(['Your e-mail address is confirmed already/5000']);
+    await answer(setup.http, 'my_profile.php', CONFIRMED);
+    expect(draw(setup).querySelector('app-confirm-notice')).toBeNull();
+  });
+
+  it('looks at the profile again when the app is shown again, the link having been opened elsewhere', async () => {
+    const setup = makeTab3();
+    await arriveWith(setup, 100, UNCONFIRMED);
+    draw(setup);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await answer(setup.http, 'my_profile.php', CONFIRMED);
+    expect(draw(setup).querySelector('app-confirm-notice')).toBeNull();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    setup.http.expectNone((r) => r.url.includes('my_profile.php'));
+  });
+
+  it('shows nothing when the request gets no answer', async () => {
+    const setup = makeTab3();
+    await arriveWith(setup, 100, UNCONFIRMED);
+    tap(setup, '.send-again');
+    await settle();
+    requestTo(setup.http, 'send_confirmation.php').error(new ProgressEvent('error'));
+    await settle();
+    expect(toasts(setup)).toEqual([]);
+    expect(draw(setup).querySelector('app-confirm-notice')).not.toBeNull();
+  });
+});
+
 describe('Tab3Page withdraw', () => {
   it.each([
     ['the balance card', 'ion-button.withdraw', 9999, false],

@@ -2,17 +2,13 @@ import { Component, inject, type OnInit } from '@angular/core';
 import { AccountEntries } from '../../safety/account-entries';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cash, chevronForward, ellipsisVertical, people } from 'ionicons/icons';
-import { CardVisits } from '../../cards/card-visits';
-import { ScreenTimers } from '../../cards/screen-timers';
-import { ShareIcons, type ShareTargetName } from '../../cards/share-icons';
+import { TOOLBAR_BUTTONS } from '../../screen/toolbar';
+import { TabVisits } from '../../screen/tab-visits';
+import { ScreenTimers } from '../../screen/screen-timers';
+import { ShareIcons, type ShareTargetName } from '../../screen/share-icons';
 import { ShortNumberPipe } from '../../comments/formatters.pipes';
 import { DataSaverSetting } from '../../feed/data-saver/data-saver-setting';
 import type { Post } from '../../feed/post';
@@ -20,6 +16,7 @@ import { earnamount, type Balance, type Coins } from '../../news/coin-awards';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
 import { SettingsStore } from '../../shell/settings-store';
 import { AccountSheets } from '../account-sheets.service';
+import { ConfirmNotice } from './confirm-notice';
 import { ProfilePosts } from '../profile-posts/profile-posts.service';
 import { ProfilePostsGrid } from '../profile-posts/profile-posts-grid';
 import { SettingsActions } from './settings-actions';
@@ -46,11 +43,7 @@ interface SettingRow {
 @Component({
   selector: 'app-tab3',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
+    TOOLBAR_BUTTONS,
     IonContent,
     TranslatePipe,
     ShortNumberPipe,
@@ -58,9 +51,10 @@ interface SettingRow {
     ShareIcons,
     ProfilePostsGrid,
     DataSaverSetting,
+    ConfirmNotice,
     AccountEntries,
   ],
-  providers: [ScreenTimers, CardVisits, ProfilePosts, SettingsSource, SettingsSharing],
+  providers: [ScreenTimers, TabVisits, ProfilePosts, SettingsSource, SettingsSharing],
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
 })
@@ -78,14 +72,17 @@ export class Tab3Page implements OnInit {
   viewType: string | undefined = undefined;
   showToolbar = false;
 
+  /** The grid of own, liked and bookmarked posts, with its fields and its choices. */
   readonly posts = inject(ProfilePosts);
+  /** Sharing the app for coins (the general chooser, Instagram, Facebook). */
+  readonly sharing = inject(SettingsSharing);
+  /** Withdrawing, clearing the cache and logging out. */
+  readonly actions = inject(SettingsActions);
   private readonly store = inject(SettingsStore);
   private readonly router = inject(Router);
-  private readonly visits = inject(CardVisits);
+  private readonly visits = inject(TabVisits);
   private readonly sheets = inject(AccountSheets);
   private readonly source = inject(SettingsSource);
-  private readonly sharing = inject(SettingsSharing);
-  private readonly actions = inject(SettingsActions);
 
   protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
   /** The region and language rows of the signed-out view: title and value both open the screen. */
@@ -100,38 +97,6 @@ export class Tab3Page implements OnInit {
   ngOnInit(): void {
     this.visits.onArrival('/tabs/tabs/tab3', 'settings', () => this.arrived());
     this.firstShow();
-  }
-
-  // The grid's fields and operations, kept by the grid's own service.
-  get my_post(): Post[] {
-    return this.posts.my_post;
-  }
-  get dashboard(): boolean {
-    return this.posts.dashboard;
-  }
-  get favorite(): boolean {
-    return this.posts.favorite;
-  }
-  get bookmark(): boolean {
-    return this.posts.bookmark;
-  }
-  get post_loading(): boolean {
-    return this.posts.post_loading;
-  }
-  get no_news_found(): boolean {
-    return this.posts.no_news_found;
-  }
-  post_view(): void {
-    this.posts.post_view();
-  }
-  like_view(): Promise<void> {
-    return this.posts.like_view();
-  }
-  bookmark_view(): Promise<void> {
-    return this.posts.bookmark_view();
-  }
-  news_view(post: Post): Promise<void> {
-    return this.posts.news_view(post);
   }
 
   setViewType(value?: string): void {
@@ -167,11 +132,40 @@ export class Tab3Page implements OnInit {
     await this.sheets.open_signup({ signin: () => this.firstShow(), completed: () => this.signedIn() });
   }
 
-  Withdraw(): Promise<void> {
-    return this.actions.Withdraw(this.totalcoins, this.earnamount);
+  // The tab's own names for the grid's fields and choices, kept by the grid's service; the template binds
+  // to the service.
+  get my_post(): Post[] {
+    return this.posts.my_post;
+  }
+  get dashboard(): boolean {
+    return this.posts.dashboard;
+  }
+  get favorite(): boolean {
+    return this.posts.favorite;
+  }
+  get bookmark(): boolean {
+    return this.posts.bookmark;
+  }
+  get post_loading(): boolean {
+    return this.posts.post_loading;
+  }
+  get no_news_found(): boolean {
+    return this.posts.no_news_found;
+  }
+  post_view(): void {
+    this.posts.post_view();
+  }
+  like_view(): Promise<void> {
+    return this.posts.like_view();
+  }
+  bookmark_view(): Promise<void> {
+    return this.posts.bookmark_view();
+  }
+  news_view(post: Post): Promise<void> {
+    return this.posts.news_view(post);
   }
 
-  // Sharing for coins (the general chooser, Instagram, Facebook).
+  // The tab's own names for sharing for coins, withdrawing, clearing the cache and logging out.
   get shareimages(): readonly string[] {
     return this.sharing.shareimages;
   }
@@ -186,6 +180,15 @@ export class Tab3Page implements OnInit {
   }
   addcoins(count: number): Promise<void> {
     return this.sharing.addcoins(count, this);
+  }
+  Withdraw(): Promise<void> {
+    return this.actions.Withdraw(this.totalcoins, this.earnamount);
+  }
+  cache_clear(): Promise<void> {
+    return this.actions.cache_clear();
+  }
+  logout(): Promise<void> {
+    return this.actions.logout();
   }
 
   /** A refreshed balance, from an arrival or after a rewarded share. */
@@ -216,21 +219,16 @@ export class Tab3Page implements OnInit {
   offers(): void {
     void this.router.navigateByUrl('/offers');
   }
-  cache_clear(): Promise<void> {
-    return this.actions.cache_clear();
-  }
-  logout(): Promise<void> {
-    return this.actions.logout();
-  }
 
   /** A share icon of the profile view. */
   protected shareWith(target: ShareTargetName): void {
-    if (target === 'whatsapp' || target === 'instagram' || target === 'facebook') void this[target]();
+    if (target === 'whatsapp' || target === 'instagram' || target === 'facebook')
+      void this.sharing.shareTo(target, this);
   }
 
   /** Every navigation that ends at the tab: the view from the store at once, then balance and profile. */
   private arrived(): void {
-    this.login = this.store.read('login') === 'true';
+    this.login = this.store.isSignedIn();
     this.language = this.store.read('language');
     this.app_language = this.store.read('applanguage_name');
     this.country = this.store.read('countryname');
@@ -244,7 +242,7 @@ export class Tab3Page implements OnInit {
    */
   private firstShow(): void {
     this.visits.showAdLater();
-    if (this.store.read('login') === 'true') return;
+    if (this.store.isSignedIn()) return;
     void this.sheets.signin({ signup: () => void this.open_signup(), completed: () => this.signedIn() });
   }
 

@@ -1,25 +1,12 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import type { CommentAnswer, CommentsAnswer } from '../../../contract/comments';
-import { IonicInput } from '../../forms/ionic/input';
+import { Component, Input, inject } from '@angular/core';
 import { Toasts } from '../../platform/feedback';
 import { Overlays } from '../../platform/overlays';
-import { liveView } from '../../platform/view-updates';
 import { TranslationCatalogue } from '../../region/catalogue';
-import { Api, successOf } from '../../shell/api';
-import { CLOCK } from '../../shell/clock';
-import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
-import { SettingsStore } from '../../shell/settings-store';
-import { DatesinglePipe, ShortNumberPipe } from '../formatters.pipes';
+import { successOf } from '../../shell/api';
+import { COMMENT_SHEET_PARTS, CommentSheet } from '../comment-sheet';
 import { COMMENT_FLAGS, applyReplyHandBack, clearStaleFlags } from '../hand-back';
-import { showsCount, wholeNumber, type Comment } from '../records';
+import { setLiked, wholeNumber, type Comment } from '../records';
 import { ReplycommentPage } from '../replycomment/replycomment.page';
-import { SheetSending } from '../sending';
 import { commentSheetOptions } from '../slide-up-sheet';
 import { SafetyActions, dropFrom, leavingItems } from '../../safety/safety-actions';
 
@@ -30,22 +17,11 @@ import { SafetyActions, dropFrom, leavingItems } from '../../safety/safety-actio
  */
 @Component({
   selector: 'app-comments',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonicInput,
-    TranslatePipe,
-    FallbackPicture,
-    ShortNumberPipe,
-    DatesinglePipe,
-  ],
+  imports: [COMMENT_SHEET_PARTS],
   templateUrl: './comments.page.html',
   styleUrl: './comments.page.scss',
 })
-export class CommentsPage implements OnInit, OnDestroy {
+export class CommentsPage extends CommentSheet {
   /** The post's identifier. */
   @Input() id?: number | string;
   /** The post's position in the opener's list (0 from the post detail view). */
@@ -55,49 +31,27 @@ export class CommentsPage implements OnInit, OnDestroy {
   comments: Comment[] = [];
   comment_text?: string;
 
-  private readonly api = inject(Api);
-  private readonly store = inject(SettingsStore);
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
-  private readonly sending = inject(SheetSending);
   private readonly overlays = inject(Overlays);
-  private readonly now = inject(CLOCK);
   private readonly safety = inject(SafetyActions);
-  private readonly view = liveView();
-  /** False once the sheet is gone: a late answer then hands nothing back to a later sheet's opener. */
-  private open = true;
-  protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
-  protected readonly showsCount = showsCount;
 
   constructor() {
+    super();
     clearStaleFlags(this.store, COMMENT_FLAGS);
   }
 
-  ngOnInit(): void {
-    void this.load();
-  }
-
-  ngOnDestroy(): void {
-    this.open = false;
-  }
-
   like(): void {
-    if (this.store.read('login') !== 'true') {
+    if (!this.store.isSignedIn()) {
       void this.toasts.show(this.catalogue.instant('you_are_not_registered_user'), 2000);
       return;
     }
-    this.liked = 'true';
-    this.like_count = wholeNumber(this.like_count) + 1;
-    this.tellPost('like.php');
-    this.handBackLike();
+    this.likePost(true);
   }
 
   /** Like the post's own unlike elsewhere, this asks for no sign-in and lets the count go below 0. */
   dislike(): void {
-    this.like_count = wholeNumber(this.like_count) - 1;
-    this.liked = 'false';
-    this.tellPost('dislike.php');
-    this.handBackLike();
+    this.likePost(false);
   }
 
   /**
@@ -105,15 +59,11 @@ export class CommentsPage implements OnInit, OnDestroy {
    * refusal, such as too long a text, is shown and leaves the text in the box to be shortened.
    */
   async send(): Promise<void> {
-    const sent = await this.sending.sendText<Partial<CommentAnswer>>(
-      this.comment_text,
-      'comment.php',
-      (text) => [
-        ['email', this.store.read('email')],
-        ['post_id', this.id],
-        ['comment_text', text],
-      ],
-    );
+    const sent = await this.sending.sendText(this.comment_text, 'comment.php', (text) => ({
+      email: this.store.read('email'),
+      post_id: this.id,
+      comment_text: text,
+    }));
     if (!sent) return;
     const { text, answer } = sent;
     this.comments.push({
@@ -121,7 +71,6 @@ export class CommentsPage implements OnInit, OnDestroy {
       comment_text: text,
       ...this.sending.ownAuthor(),
       comment_like_count: 0,
-      post_date: this.now(),
     });
     if (this.open) {
       this.store.write('comment_text', text);
@@ -134,18 +83,12 @@ export class CommentsPage implements OnInit, OnDestroy {
 
   comment_like(position: number): void {
     const comment = this.comments[position];
-    if (!comment) return;
-    comment.comment_liked = 'true';
-    comment.comment_like_count = wholeNumber(comment.comment_like_count) + 1;
-    this.tellComment('comment_like.php', comment);
+    if (comment) this.likeComment(comment, comment.id, true);
   }
 
   comment_unlike(position: number): void {
     const comment = this.comments[position];
-    if (!comment) return;
-    comment.comment_like_count = wholeNumber(comment.comment_like_count) - 1;
-    comment.comment_liked = 'false';
-    this.tellComment('comment_dislike.php', comment);
+    if (comment) this.likeComment(comment, comment.id, false);
   }
 
   /** A comment's menu (delete one's own; report, or block its author); what it did takes it off the list. */
@@ -179,31 +122,18 @@ export class CommentsPage implements OnInit, OnDestroy {
     return wholeNumber(comment.no_of_replies) - 1;
   }
 
-  isSet(flag: unknown): boolean {
-    return flag === 'true';
-  }
-
-  /** The list as the server gives it, replacing whatever is shown by then. */
-  private async load(): Promise<void> {
-    const answer = await this.api.get<CommentsAnswer>('get_comment.php', [
-      ['post_id', this.id],
-      ['offset', '0'],
-    ]);
+  protected async load(): Promise<void> {
+    const answer = await this.api.call('get_comment.php', { post_id: this.id, offset: '0' });
     if (successOf(answer) === 1 && Array.isArray(answer?.Comments)) this.comments = answer.Comments;
   }
 
-  private handBackLike(): void {
+  /** The post liked or unliked here: shown at once, told to the server, and handed back to the opener. */
+  private likePost(liked: boolean): void {
+    setLiked(this, 'liked', 'like_count', liked);
+    this.calls.likePost(this.id, liked);
     this.store.write('comment_page_like', 'true');
     this.store.write('comment_liked', this.liked ?? 'false');
     this.store.write('comment_page_like_count', String(this.like_count));
     this.store.write('comment_index', String(this.index));
-  }
-
-  private tellPost(endpoint: string): void {
-    this.sending.tellServer(endpoint, 'post_id', this.id);
-  }
-
-  private tellComment(endpoint: string, comment: Comment): void {
-    this.sending.tellServer(endpoint, 'comment_id', comment.id);
   }
 }

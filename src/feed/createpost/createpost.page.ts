@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { ScreenTimers } from '../../cards/screen-timers';
+import { ScreenTimers } from '../../screen/screen-timers';
 import { PictureUploads } from '../../forms/picture-field/picture-uploads';
 import { CoinAwards } from '../../news/coin-awards';
 import type { PictureSource } from '../../platform/camera';
@@ -40,7 +40,7 @@ interface Transfer {
   templateUrl: './createpost.page.html',
   styleUrl: './createpost.page.scss',
 })
-export class CreatepostPage implements OnInit {
+export class CreatepostPage implements OnInit, OnDestroy {
   private readonly view = liveView();
   readonly title = signal('');
   readonly description = signal('');
@@ -76,16 +76,14 @@ export class CreatepostPage implements OnInit {
   private sending = false;
   private destroyed = false;
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.keepPicture(undefined);
-      this.keepVideo(undefined);
-    });
-  }
-
   ngOnInit(): void {
     void this.findPlace();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.keepPicture(undefined);
+    this.keepVideo(undefined);
   }
 
   presentActionSheet(): Promise<void> {
@@ -215,6 +213,10 @@ export class CreatepostPage implements OnInit {
     this.awards.grantDaily('post_earning', coins);
   }
 
+  protected textOf(event: Event): string {
+    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
+  }
+
   /** The position and its district, once; nothing is said when either cannot be had. */
   private async findPlace(): Promise<void> {
     let position;
@@ -275,9 +277,5 @@ export class CreatepostPage implements OnInit {
   private keepVideo(video: LocalFile | undefined): void {
     if (this.localVideo && this.localVideo !== video) this.files.release(this.localVideo.url);
     this.localVideo = video;
-  }
-
-  protected textOf(event: Event): string {
-    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
   }
 }

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { PostUploadAnswer, PostUploadQuery } from '../../../contract/feed';
 import { Loaders, Toasts } from '../../platform/feedback';
 import { TranslationCatalogue } from '../../region/catalogue';
-import { Api, successOf, type QueryValue } from '../../shell/api';
+import { Api, successOf } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
 import { checkPost, sentType, type PostDraft } from './post-form';
 
@@ -33,20 +32,19 @@ export class PostPublisher {
       for (const problem of check.problems) await this.toast(problem);
       return { outcome: 'invalid' };
     }
-    const query: [keyof PostUploadQuery, QueryValue][] = [
-      ['title', draft.title],
-      ['description', draft.description],
-      ['image', draft.picture1],
-      ['language', this.store.read('language')],
-      ['user_id', this.store.read('user_id')],
-      ['latitude', draft.latitude],
-      ['longitude', draft.longitude],
-      ['address', draft.address],
-      ['country', this.store.read('country')],
-      ['type', sentType(draft)],
-      ['video', draft.uploadedVideo],
-    ];
-    const answer = this.api.get<Partial<PostUploadAnswer>>('post_upload.php', query);
+    const answer = this.api.call('post_upload.php', {
+      title: draft.title,
+      description: draft.description,
+      image: draft.picture1,
+      language: this.store.read('language'),
+      user_id: this.store.read('user_id'),
+      latitude: draft.latitude,
+      longitude: draft.longitude,
+      address: draft.address,
+      country: this.store.read('country'),
+      type: sentType(draft),
+      video: draft.uploadedVideo,
+    });
     // the screen is free again while the post is on its way
     void loader.dismiss();
     const result = await answer;

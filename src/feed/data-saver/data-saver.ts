@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Network } from '../../platform/network';
-import { SettingsStore } from '../../shell/settings-store';
+import { SettingsStore, type SettingsKey } from '../../shell/settings-store';
 
 /** The settings-store key of the choice: "true" when the user asked to spare data. */
-export const DATA_SAVER_KEY = 'data_saver';
+export const DATA_SAVER_KEY: SettingsKey = 'data_saver';
 
 /**
  * The user's choice to spare mobile data: while it is on and the connection is metered (mobile data, the

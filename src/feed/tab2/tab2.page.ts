@@ -15,7 +15,8 @@ import { SettingsStore } from '../../shell/settings-store';
 import { CommentPreview } from '../comment-preview';
 import { DataSaver } from '../data-saver/data-saver';
 import { REFILL_AT, bringBackLastThrown, refillStack } from '../feed-refill';
-import { showsCommentPreview, wholeNumber, type Post } from '../post';
+import { wholeNumber } from '../../comments/records';
+import { showsCommentPreview, type Post } from '../post';
 import { PostReactions, type ReactionSite } from '../post-reactions';
 import { PostSource } from '../post-source';
 import { ReactionRow } from '../reaction-row';
@@ -67,19 +68,20 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
     settled: () => this.didScroll(),
   });
   protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
-  /** A card is read out by its title and its author. */
-  protected readonly cardLabel = (post: Post) => [post.title, post.user_name].filter(Boolean).join(', ');
   protected readonly showsCommentPreview = showsCommentPreview;
 
+  /** A card is read out by its title and its author. */
+  protected readonly cardLabel = (post: Post) => [post.title, post.user_name].filter(Boolean).join(', ');
+
   ngOnInit(): void {
-    this.screen.onArrival('/tabs/tabs/tab2', 'feed', () => this.arrived());
+    this.screen.visits.onArrival('/tabs/tabs/tab2', 'feed', () => this.arrived());
   }
 
   /** First showing, once per run. */
   ionViewDidEnter(): void {
-    if (!this.screen.firstShowing()) return;
-    this.screen.showAdLater();
-    this.screen.logPageView('Post Page', 'Post Page');
+    if (!this.screen.visits.firstShowing()) return;
+    this.screen.visits.showAdLater();
+    this.screen.visits.logPageView('Post Page', 'Post Page');
     if (!this.signedIn()) void this.sheets.signin({ signup: () => void this.open_signup() });
   }
 
@@ -132,15 +134,6 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
     const { role } = await dismissed;
     if (isSafetyOutcome(role)) this.dropPosts(leavingPosts(post, role));
     if (this.dataSaver.mayAutoplay()) this.videos.playTop();
-  }
-
-  /** Takes posts out of every list of the stack (a deleted or reported post, a blocked author's). */
-  private dropPosts(leaves: (post: Post) => boolean): void {
-    const lists = new Set([this.stack.news, this.stack.news1, this.stack.cards, this.stack.removeditems]);
-    let dropped = false;
-    for (const list of lists) dropped = dropFrom(list, leaves) || dropped;
-    if (dropped) this.stack.noteCardsChanged();
-    this.no_news_found = this.stack.news.length === 0;
   }
 
   /** The author's picture answers no tap; it only keeps the tap from the picture below. */
@@ -213,6 +206,15 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
     void this.sheets.sign_in_request();
   }
 
+  /** Takes posts out of every list of the stack (a deleted or reported post, a blocked author's). */
+  private dropPosts(leaves: (post: Post) => boolean): void {
+    const lists = new Set([this.stack.news, this.stack.news1, this.stack.cards, this.stack.removeditems]);
+    let dropped = false;
+    for (const list of lists) dropped = dropFrom(list, leaves) || dropped;
+    if (dropped) this.stack.noteCardsChanged();
+    this.no_news_found = this.stack.news.length === 0;
+  }
+
   private arrived(): void {
     this.showPlaceholder();
     this.screen.reload(() => this.initial());
@@ -244,6 +246,6 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
   }
 
   private signedIn(): boolean {
-    return this.store.read('login') === 'true';
+    return this.store.isSignedIn();
   }
 }

@@ -30,6 +30,9 @@ function ionicStatusClasses(control: AbstractControl): string[] {
   return classes;
 }
 
+/** What the accessor reports to before its control registers its callbacks. */
+const nothing = () => undefined;
+
 /**
  * Binds an Ionic form element to its control (`formControlName`, `formControl` or `ngModel`): writes the
  * control's value and disabled state to the element, reports the element's value at its value event and
@@ -39,13 +42,13 @@ function ionicStatusClasses(control: AbstractControl): string[] {
 abstract class IonicValueAccessor implements ControlValueAccessor, OnDestroy {
   protected readonly element: IonicField = inject<ElementRef<IonicField>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
-  private onChange: (value: unknown) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
   /** The value last written or reported, so that an element echoing it back reports nothing. */
   private lastValue: unknown;
   private watched: AbstractControl | null = null;
   private watching?: Subscription;
   private destroyed = false;
+  private onChange: (value: unknown) => void = nothing;
+  private onTouched: () => void = nothing;
 
   writeValue(value: unknown): void {
     this.element.value = this.lastValue = value;

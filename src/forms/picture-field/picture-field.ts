@@ -16,7 +16,7 @@ import { LocalFiles, type LocalFile } from '../../platform/files';
 import { Overlays } from '../../platform/overlays';
 import { TranslationCatalogue } from '../../region/catalogue';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../../shell/fallback-picture.directive';
-import { PictureUploads, type PictureUpload } from './picture-uploads';
+import { PictureUploads, type PictureEndpoint, type PictureUpload } from './picture-uploads';
 
 addIcons({ add, images });
 
@@ -40,7 +40,7 @@ export class PictureField {
   private readonly catalogue = inject(TranslationCatalogue);
 
   /** The upload endpoint, such as "profile_image_uploader.php". */
-  readonly endpoint = input.required<string>();
+  readonly endpoint = input.required<PictureEndpoint>();
   /** The server's address of the picture; each stored upload replaces it. */
   readonly picture = model('');
   /** Shows the picked picture at once, whatever the upload's outcome; otherwise only a stored one is shown. */

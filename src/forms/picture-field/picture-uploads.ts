@@ -8,6 +8,9 @@ import { Api } from '../../shell/api';
 import { CLOCK } from '../../shell/clock';
 
 /** How an upload ended: stored (with the server's address), failed (after the alert), or an unreadable answer. */
+/** The endpoints a picture is uploaded to. */
+export type PictureEndpoint = 'image_uploader.php' | 'profile_image_uploader.php';
+
 export type PictureUploadOutcome = { outcome: 'stored'; url: string } | { outcome: 'failed' | 'unreadable' };
 
 export interface PictureUpload {
@@ -68,7 +71,7 @@ export class PictureUploads {
   }
 
   /** Uploads a local copy to an endpoint in the picture upload form: field "file", the copy's name, in one piece. */
-  upload(copy: LocalFile, endpoint: string, options: PictureUploadOptions): PictureUpload {
+  upload(copy: LocalFile, endpoint: PictureEndpoint, options: PictureUploadOptions): PictureUpload {
     let transfer: { abort(): void } | undefined;
     let aborted = false;
     const progress = options.onProgress;

@@ -1,7 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ShareIcons } from '../../cards/share-icons';
+import { ShareIcons } from '../../screen/share-icons';
 import { MediumDatePipe } from '../../comments/formatters.pipes';
 import { Browsers } from '../../platform/browser';
 import { ImageViewer } from '../../platform/image-viewer';

@@ -5,8 +5,8 @@ import { provideCardScreen } from '../../cards/card-screen';
 import { shuffle } from '../../cards/card-stack';
 import { CardStackScreen } from '../../cards/card-stack-screen';
 import { CARD_STACK } from '../../cards/card-stack-view';
-import { LocationPreparation } from '../../cards/location-preparation';
-import { ShareIcons } from '../../cards/share-icons';
+import { LocationPreparation } from '../location-preparation';
+import { ShareIcons } from '../../screen/share-icons';
 import { MediumDatePipe } from '../../comments/formatters.pipes';
 import { AppService } from '../../shell/app.service';
 import { FallbackPicture } from '../../shell/fallback-picture.directive';
@@ -41,25 +41,26 @@ export class Tab1Page extends CardStackScreen<NewsItem> implements OnInit {
   private readonly fcm = inject(PushService);
 
   readonly stack = this.screen.createStack<NewsItem>();
-  protected readonly cardLabel = (item: NewsItem) => item.title;
   @ViewChildren('categoryButton') private categoryButtons?: QueryList<ElementRef<HTMLElement>>;
+
+  protected readonly cardLabel = (item: NewsItem) => item.title;
 
   ngOnInit(): void {
     this.DetectNetwork();
     this.dobackup();
-    this.screen.onArrival('/tabs/tabs/tab1', 'news', () => this.arrived());
+    this.screen.visits.onArrival('/tabs/tabs/tab1', 'news', () => this.arrived());
     this.screen.timers.after(BAR_SHOWN_MS, () => (this.show = false));
   }
 
   /** First showing, once per run: the tab also starts what the whole app needs. */
   ionViewDidEnter(): void {
-    if (!this.screen.firstShowing()) return;
+    if (!this.screen.visits.firstShowing()) return;
     void this.checkGPSPermission();
     void this.fcm.firebaseinitial();
     this.screen.timers.after(5000, () => this.addcoins(100));
-    this.screen.logPageView('Home Page', 'Home');
+    this.screen.visits.logPageView('Home Page', 'Home');
     void this.appService.appupdate();
-    this.screen.showAdLater();
+    this.screen.visits.showAdLater();
   }
 
   /** Loads the categories of the news language, then the news of the first one. */

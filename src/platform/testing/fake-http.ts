@@ -67,28 +67,6 @@ export class FakeHttp extends Http {
     return this.updates ? this.updates.deliver(answer) : answer;
   }
 
-  private recorded(
-    method: RecordedRequest['method'],
-    url: string,
-    headers: Record<string, string>,
-    body?: string,
-  ): Promise<HttpAnswer> {
-    return new Promise<HttpAnswer>((resolve, reject) => {
-      const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
-      const request: RecordedRequest = {
-        method,
-        url,
-        urlWithParams: url,
-        ...(body !== undefined && { body }),
-        headers: {
-          get: (name) => byName.get(name.toLowerCase()) ?? null,
-          has: (name) => byName.has(name.toLowerCase()),
-        },
-      };
-      this.pending.push(new PendingRequest(request, resolve, reject));
-    });
-  }
-
   /** Every waiting request that matches, taken off the waiting list. */
   match(matcher: Matcher): PendingRequest[] {
     const test = typeof matcher === 'string' ? (r: RecordedRequest) => r.url === matcher : matcher;
@@ -116,6 +94,28 @@ export class FakeHttp extends Http {
   /** Fails when a request is still waiting for an answer. */
   verify(): void {
     if (this.pending.length > 0) throw new Error(`requests left unanswered: ${this.waiting()}`);
+  }
+
+  private recorded(
+    method: RecordedRequest['method'],
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<HttpAnswer> {
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+      const request: RecordedRequest = {
+        method,
+        url,
+        urlWithParams: url,
+        ...(body !== undefined && { body }),
+        headers: {
+          get: (name) => byName.get(name.toLowerCase()) ?? null,
+          has: (name) => byName.has(name.toLowerCase()),
+        },
+      };
+      this.pending.push(new PendingRequest(request, resolve, reject));
+    });
   }
 
   private waiting(): string {

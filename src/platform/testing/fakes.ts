@@ -346,6 +346,8 @@ export class FakeGeolocation extends Geolocation {
   permissionRequests = 0;
   accuracy = true;
   accuracyRequests = 0;
+  position: Position | Error = { latitude: 12.97, longitude: 77.59 };
+  places: Place[] | Error = [{ subAdministrativeArea: 'Bengaluru Urban', locality: 'Bengaluru' }];
   async hasLocationPermission() {
     return this.permission;
   }
@@ -359,8 +361,6 @@ export class FakeGeolocation extends Geolocation {
   async canRequestAccuracy() {
     return this.canRequest;
   }
-  position: Position | Error = { latitude: 12.97, longitude: 77.59 };
-  places: Place[] | Error = [{ subAdministrativeArea: 'Bengaluru Urban', locality: 'Bengaluru' }];
   async requestAccuracy() {
     this.accuracyRequests++;
     return this.accuracy;

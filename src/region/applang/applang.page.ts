@@ -3,15 +3,18 @@ import { AppService } from '../../shell/app.service';
 import { LanguageEvents } from '../language-events';
 import { APP_LANGUAGES } from '../languages';
 import { PickerGrid } from '../picker-grid/picker-grid';
+import type { PickerVariantName } from '../picker-grid/picker-variants';
 import { LanguagePickerScreen } from '../picker-grid/picker-screen';
 
 /** The language of the app's own texts, apart from the news language; reached from the settings tab. */
 @Component({
   selector: 'app-applang',
   imports: [PickerGrid],
-  templateUrl: './applang.page.html',
+  // the settings variants of the language pickers draw the same template
+  templateUrl: '../picker-grid/language-setting.html',
 })
 export class ApplangPage extends LanguagePickerScreen {
+  protected readonly variant: PickerVariantName = 'applang';
   override Language = APP_LANGUAGES;
   override Language1 = APP_LANGUAGES;
   // The current choice is marked when the screen opens.

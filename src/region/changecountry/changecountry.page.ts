@@ -1,5 +1,5 @@
 import { Component, inject, type OnInit } from '@angular/core';
-import { ConnectionWatch } from '../../cards/connection-watch';
+import { ConnectionWatch } from '../../screen/connection-watch';
 import { PickerGrid } from '../picker-grid/picker-grid';
 import { CountryPickerScreen } from '../picker-grid/picker-screen';
 

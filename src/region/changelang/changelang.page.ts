@@ -1,15 +1,18 @@
 import { Component, inject } from '@angular/core';
 import { AppService } from '../../shell/app.service';
 import { PickerGrid } from '../picker-grid/picker-grid';
+import type { PickerVariantName } from '../picker-grid/picker-variants';
 import { LanguagePickerScreen } from '../picker-grid/picker-screen';
 
 /** The news language chosen again from the settings tab; the news tab reloads on its next entry. */
 @Component({
   selector: 'app-changelang',
   imports: [PickerGrid],
-  templateUrl: './changelang.page.html',
+  // the settings variants of the language pickers draw the same template
+  templateUrl: '../picker-grid/language-setting.html',
 })
 export class ChangelangPage extends LanguagePickerScreen {
+  protected readonly variant: PickerVariantName = 'changelang';
   override languagename = this.store.read('language');
 
   constructor() {

@@ -1,15 +1,11 @@
 import { Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { TOOLBAR_BUTTONS } from '../../screen/toolbar';
 import { IonicSearchbar } from '../../forms/ionic/searchbar';
 import { PICKER_VARIANTS, type PickerVariantName } from './picker-variants';
 
@@ -34,18 +30,7 @@ export interface PickerChoice {
  */
 @Component({
   selector: 'app-picker-grid',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonicSearchbar,
-    IonContent,
-    IonFooter,
-    TranslatePipe,
-  ],
+  imports: [TOOLBAR_BUTTONS, IonTitle, IonicSearchbar, IonContent, IonFooter, TranslatePipe],
   templateUrl: './picker-grid.html',
   styleUrl: './picker-grid.scss',
 })

@@ -3,7 +3,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import type { QueryParams } from '../../shell/api';
 import { PaymentField } from './payment-field';
 
 /** What a bank transfer needs; any text counts, nothing is trimmed. */
@@ -23,12 +22,8 @@ export function missingBankFields(account: BankAccount): string[] {
 }
 
 /** The bank fields as the payment endpoints take them, first in their queries. */
-export function bankParams(account: BankAccount): QueryParams {
-  return [
-    ['name', account.name],
-    ['account_num', account.accountnumber],
-    ['ifsc', account.IFSC],
-  ];
+export function bankParams(account: BankAccount): { name: string; account_num: string; ifsc: string } {
+  return { name: account.name, account_num: account.accountnumber, ifsc: account.IFSC };
 }
 
 /** The bank card of the withdraw and bank-details sheets: holder's name, account number, IFSC code. */

@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Toasts } from '../../platform/feedback';
 import { TranslationCatalogue } from '../../region/catalogue';
-import { Api, successOf, type QueryParams } from '../../shell/api';
+import { Api, successOf, type Answer, type Query } from '../../shell/api';
+import type { EndpointAnswer } from '../../../contract/endpoints';
 
-/** An answer of the payment endpoints; only its flag (and a refusal's reason) is read. */
-export interface PaymentAnswer {
-  success?: unknown;
-  message?: unknown;
-}
+/** The endpoints of the payment sheets. */
+export type PaymentEndpoint = 'insertamountreq.php' | 'update_accounts.php';
 
 /** What the withdraw and bank-details sheets have alike: their toasts and the sending of their form. */
 @Injectable({ providedIn: 'root' })
@@ -26,8 +24,11 @@ export class PaymentForms {
    * (`success` counting as 0), which shows its reason for 2000 ms and returns nothing, as a request that
    * got no answer does without a word: the sheet then stays open with what was typed.
    */
-  async send(endpoint: string, params: QueryParams): Promise<PaymentAnswer | undefined> {
-    const answer = await this.api.get<PaymentAnswer>(endpoint, params);
+  async send<N extends PaymentEndpoint>(
+    endpoint: N,
+    query: Query<N>,
+  ): Promise<Answer<EndpointAnswer<N>> | undefined> {
+    const answer = await this.api.call<PaymentEndpoint>(endpoint, query);
     if (!answer) return undefined;
     if (successOf(answer) === 0) {
       const reason = typeof answer.message === 'string' && answer.message !== '' ? answer.message : null;
@@ -35,6 +36,6 @@ export class PaymentForms {
       return undefined;
     }
     void this.toasts.show(this.catalogue.instant('successfully_updated'), 5000);
-    return answer;
+    return answer as Answer<EndpointAnswer<N>>;
   }
 }

@@ -1,4 +1,5 @@
-import { OFFER_TASKS, completedRewards, offerCard, type CardState, type RewardType } from './offer-tasks';
+import type { RewardType } from '../../../contract/coins';
+import { OFFER_TASKS, completedRewards, offerCard, type CardState } from './offer-tasks';
 
 const task = (reward: RewardType) => OFFER_TASKS.find((t) => t.reward === reward)!;
 

@@ -1,6 +1,4 @@
-/** The five reward tasks, by the name of their progress field and of their completed reward. */
-export const REWARD_TYPES = ['reward_1', 'reward_2', 'reward_3', 'reward_4', 'reward_5'] as const;
-export type RewardType = (typeof REWARD_TYPES)[number];
+import { REWARD_GOALS, REWARD_TYPES, type RewardType } from '../../../contract/coins';
 
 /** The rupees a money task pays, which its invitation names. */
 export type RewardAmount = 50 | 100 | 500 | 1000;
@@ -23,16 +21,10 @@ export interface OfferTask {
   amount?: RewardAmount;
 }
 
-function moneyTask(
-  reward: RewardType,
-  goal: number,
-  icon: string,
-  task_text: string,
-  amount: RewardAmount,
-): OfferTask {
+function moneyTask(reward: RewardType, icon: string, task_text: string, amount: RewardAmount): OfferTask {
   return {
     reward,
-    goal,
+    goal: REWARD_GOALS[reward],
     icon,
     title: reward,
     task_text,
@@ -47,7 +39,7 @@ function moneyTask(
 export const OFFER_TASKS: readonly OfferTask[] = [
   {
     reward: 'reward_1',
-    goal: 20,
+    goal: REWARD_GOALS.reward_1,
     icon: 'assets/imgs/gold-medal.png',
     title: 'reward_1',
     task_text: 'invite_20',
@@ -56,10 +48,10 @@ export const OFFER_TASKS: readonly OfferTask[] = [
     history_prefix: '',
     history_text: 'gold_redeemed',
   },
-  moneyTask('reward_2', 5, 'assets/imgs/star.svg', 'share_5_whatsapp', 50),
-  moneyTask('reward_3', 8, 'assets/imgs/2star.svg', 'share_8_whatsapp', 100),
-  moneyTask('reward_4', 30, 'assets/imgs/3star.svg', 'share_30_whatsapp', 500),
-  moneyTask('reward_5', 50, 'assets/imgs/4star.svg', 'invite_50', 1000),
+  moneyTask('reward_2', 'assets/imgs/star.svg', 'share_5_whatsapp', 50),
+  moneyTask('reward_3', 'assets/imgs/2star.svg', 'share_8_whatsapp', 100),
+  moneyTask('reward_4', 'assets/imgs/3star.svg', 'share_30_whatsapp', 500),
+  moneyTask('reward_5', 'assets/imgs/4star.svg', 'invite_50', 1000),
 ];
 
 export type CardState = 'hidden' | 'open' | 'reached' | 'completed';

@@ -19,8 +19,8 @@ import {
   type OfferCard,
   type OfferTask,
   type RewardAmount,
-  type RewardType,
 } from './offer-tasks';
+import type { RewardType } from '../../../contract/coins';
 
 /** The user's progress per task, as the server counts it. */
 export type OfferProgress = Partial<Record<RewardType, unknown>>;
@@ -156,24 +156,20 @@ export class OffersPage implements OnInit {
   }
 
   private async loadProgress(): Promise<void> {
-    const answer = await this.api.get<{ offers?: unknown }>('get_offer_details.php', [
-      ['email', this.store.read('email')],
-    ]);
+    const answer = await this.api.call('get_offer_details.php', { email: this.store.read('email') });
     const first: unknown = Array.isArray(answer?.offers) ? answer.offers[0] : undefined;
     if (first && typeof first === 'object') this.offers_det = first as OfferProgress;
   }
 
   private async loadNews(): Promise<void> {
-    const answer = await this.api.get<{ news?: unknown }>('get_app_offer_news.php');
+    const answer = await this.api.call('get_app_offer_news.php');
     const first: unknown = Array.isArray(answer?.news) ? answer.news[0] : undefined;
     if (first && typeof first === 'object') this.news = first as OfferNews;
   }
 
   /** Flags are only ever set: an answer never takes a completed reward back while the screen lives. */
   private async loadCompleted(): Promise<void> {
-    const answer = await this.api.get<{ success?: unknown; rewards?: unknown }>('get_completed_offers.php', [
-      ['email', this.store.read('email')],
-    ]);
+    const answer = await this.api.call('get_completed_offers.php', { email: this.store.read('email') });
     if (!answer || successOf(answer) === 0 || !Array.isArray(answer.rewards)) return;
     this.reward_det = answer.rewards as CompletedReward[];
     for (const reward of completedRewards(answer.rewards)) this[`${reward}_success`] = true;

@@ -1,11 +1,7 @@
 import { TranslatePipe } from '@ngx-translate/core';
 import { Component, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TOOLBAR_BUTTONS } from '../../screen/toolbar';
 import { Overlays } from '../../platform/overlays';
 import { liveView } from '../../platform/view-updates';
 import { Share } from '../../platform/share';
@@ -15,16 +11,7 @@ import { FallbackPicture, PLACEHOLDER_PICTURE } from '../fallback-picture.direct
 /** A tapped push message, shown as a news item. */
 @Component({
   selector: 'app-show-push-news',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    FallbackPicture,
-    TranslatePipe,
-  ],
+  imports: [TOOLBAR_BUTTONS, IonContent, FallbackPicture, TranslatePipe],
   templateUrl: './push-news-screen.html',
   styleUrl: './push-news-screen.scss',
 })

@@ -21,6 +21,10 @@ export interface AccountTables {
     imei: string;
     created_at: string;
     updated_at: string;
+    /** When the address was confirmed through a mailed link (an ISO instant); null until then. */
+    email_confirmed_at: string | null;
+    /** The app's interface-language code ("eng", "fre") as last sent, or "" where not known. */
+    language_code: Generated<string>;
     /** When the operator banned the user; null while not banned (migration 014_safety). */
     banned_at: Generated<string | null>;
     ban_reason: Generated<string>;
@@ -34,6 +38,15 @@ export interface AccountTables {
   };
   /** One-time links mailed for a forgotten password. Times are ISO instants (UTC), so text order is time order. */
   password_resets: {
+    id: Generated<number>;
+    token_hash: string;
+    user_id: number;
+    expires_at: string;
+    used_at: string | null;
+    created_at: string;
+  };
+  /** Links mailed to confirm an address; times are ISO instants (UTC) as for password resets. */
+  email_confirmations: {
     id: Generated<number>;
     token_hash: string;
     user_id: number;

@@ -17,7 +17,22 @@ export interface ShellTables {
   /** The languages offered to the app: `kind` "news" or "app", in `position` order. */
   language_options: { kind: string; position: number; name: string; code: string; lang: string };
   /** The secret key each device identifier was first seen with, hashed. */
-  device_keys: { imei: string; key_hash: string; created_at: string };
+  device_keys: {
+    imei: string;
+    /** "" after an operator's reset: the next key the device shows is bound. */
+    key_hash: string;
+    created_at: string;
+    /** The client address the key was first bound from (an IPv6 client by its /64), "" when not known. */
+    first_network: Generated<string>;
+  };
+  /** Every reset of a device's key by an operator, never changed or removed. */
+  device_key_resets: {
+    id: Generated<number>;
+    imei: string;
+    reason: string;
+    who: string;
+    created_at: string;
+  };
   /** Push messages; `token` null means every device. */
   push_messages: {
     id: Generated<number>;

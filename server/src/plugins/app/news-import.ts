@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { redactUrl } from '../http/logging.ts';
-import { importFeedList } from '../news/importer.ts';
-import { RepeatingTask } from '../news/schedule.ts';
+import { redactUrl } from '../../http/logging.ts';
+import { importFeedList } from '../../news/importer.ts';
+import { RepeatingTask } from '../../news/schedule.ts';
 
 /**
  * Imports the feed list (FEEDS_FILE) when the server is ready and then every FEEDS_INTERVAL_MS, each run

@@ -14,7 +14,7 @@ export const AD_DELAY_MS = 50_000;
  * ends at the tab's address, and the first showing comes once per run, since a tab stays alive.
  */
 @Injectable()
-export class CardVisits implements OnDestroy {
+export class TabVisits implements OnDestroy {
   private readonly router = inject(Router);
   private readonly appService = inject(AppService);
   private readonly analytics = inject(Analytics);

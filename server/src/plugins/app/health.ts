@@ -1,7 +1,7 @@
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../db/database.ts';
+import { sql } from '../../db/database.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { newsVersion, watchNews } from '../db/news.ts';
-import { AnswerCache } from '../news/answer-cache.ts';
-import { RepeatingTask } from '../news/schedule.ts';
+import { newsVersion, watchNews } from '../../db/news.ts';
+import { AnswerCache } from '../../news/answer-cache.ts';
+import { RepeatingTask } from '../../news/schedule.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

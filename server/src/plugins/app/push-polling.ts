@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { RepeatingTask } from '../news/schedule.ts';
+import { RepeatingTask } from '../../news/schedule.ts';
 
 /** Comments that keep idle streams open through proxies that close silent connections. */
 const KEEP_ALIVE_MS = 25_000;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import { COMPRESS_THRESHOLD } from '../http/cached-reply.ts';
+import { COMPRESS_THRESHOLD } from '../../http/cached-reply.ts';
 
 /**
  * Answers of COMPRESS_THRESHOLD bytes and more go out in brotli or gzip when the client asks for it,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { copyDemoPictures } from '../seed/news-demo.ts';
+import { copyDemoPictures } from '../../seed/news-demo.ts';
 
 /**
  * Puts the demo pictures into the media store when the server gets ready (SEED_DEMO), so that the demo

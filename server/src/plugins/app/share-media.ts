@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 /** The site's own files: the picture and the video that the app's invitations attach. */
-export const SITE_DIR = resolve(import.meta.dirname, '..', '..', 'site');
+export const SITE_DIR = resolve(import.meta.dirname, '..', '..', '..', 'site');
 
 /**
  * Serves the share media at the site root (the app's SITE_BASE), with or without the built app beside

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { copyFeedDemoMedia } from '../seed/feed-demo.ts';
+import { copyFeedDemoMedia } from '../../seed/feed-demo.ts';
 
 /**
  * Puts the demo posts' pictures and video into the media store when the server gets ready (SEED_DEMO), so

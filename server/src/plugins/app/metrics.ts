@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { PoolUse } from '../db/database.ts';
+import type { PoolUse } from '../../db/database.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

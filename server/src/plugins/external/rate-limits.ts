@@ -1,12 +1,13 @@
 import { createRequire } from 'node:module';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit, {
+  normalizeIP,
   type FastifyRateLimitStore,
   type FastifyRateLimitStoreCtor,
   type RateLimitOptions,
 } from '@fastify/rate-limit';
-import { Refusal } from '../http/errors.ts';
-import type { SharedRedis } from './redis.ts';
+import { Refusal } from '../../http/errors.ts';
+import type { SharedRedis } from '../app/redis.ts';
 
 /** Client addresses remembered per limit; the least recently seen are forgotten first. */
 const ADDRESSES = 50_000;
@@ -23,6 +24,33 @@ export function perAddress(max: number, windowMs: number, message: string): Rate
     cache: ADDRESSES,
     errorResponseBuilder: () => new Refusal(429, message),
   };
+}
+
+/** The client address a limit counts by: an IPv4 address, an IPv6 /64, a mapped IPv4 address as IPv4. */
+export function clientNetwork(request: FastifyRequest): string {
+  return normalizeIP(request.ip, 64);
+}
+
+/** A limit of `max` requests per window for each value of `key`, refused with 429 and `message`. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+  message: string;
+  /** What is counted: a client network, a device; undefined counts nothing. */
+  key(request: FastifyRequest): string | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * A hook that counts the request under the limit `name` and refuses it with 429 and Retry-After once
+     * the limit is passed; for limits besides a route's own `config.rateLimit`, or keyed by what a guard
+     * has verified. Counted in the same store as the route limits (Redis where the server has it).
+     */
+    limit(name: string, limit: Limit): (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** Counts a device identifier about to be bound for the first time against its client address. */
+    admitNewDevice(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  }
 }
 
 type Store = FastifyRateLimitStore;
@@ -96,6 +124,7 @@ async function rateLimits(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     ...(app.redis && { store: sharedStore(app.redis) }),
     global: false,
+    cache: ADDRESSES,
     ipv6Subnet: 64,
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,
@@ -109,6 +138,32 @@ async function rateLimits(app: FastifyInstance): Promise<void> {
       'retry-after': true,
     },
   });
+
+  app.decorate('limit', (name: string, limit: Limit) => {
+    const count = app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator: (request) => `${name}:${limit.key(request)}`,
+    });
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      if (limit.key(request) === undefined) return;
+      const counted = await count(request);
+      if (counted.isAllowed || !counted.isExceeded) return;
+      reply.header('retry-after', String(Math.max(1, counted.ttlInSeconds)));
+      throw new Refusal(429, limit.message);
+    };
+  });
+
+  // Generous enough for the many phones behind one carrier address; not for a script inventing devices.
+  app.decorate(
+    'admitNewDevice',
+    app.limit('new-device', {
+      max: app.config.devicesPerAddressHour,
+      windowMs: 60 * 60 * 1000,
+      message: 'Too many new devices from this address, please try again later',
+      key: clientNetwork,
+    }),
+  );
 }
 // The limits must reach the routes registered beside this plugin, not only those inside it.
 Object.assign(rateLimits, { [Symbol.for('skip-override')]: true });
