@@ -126,6 +126,25 @@ describe('SafetyActions', () => {
     expect(testing.fakes.toasts.shown.map((t) => t.text)).toEqual(['you_are_not_registered_user']);
   });
 
+  it("takes a post for the user's own when its author has the user's name and picture", () => {
+    const { safety } = setUp({
+      login: 'true',
+      name: 'Asha',
+      profile_image: 'https://news.example/media/a.png',
+    });
+    const post = (user_name: string, user_profile_image: string) => ({ user_name, user_profile_image });
+    expect([
+      safety.isOwnPost(post('Asha', 'https://news.example/media/a.png')),
+      safety.isOwnPost(post('Asha', 'https://news.example/media/b.png')),
+      safety.isOwnPost(post('Ravi', 'https://news.example/media/a.png')),
+    ]).toEqual([true, false, false]);
+  });
+
+  it('takes no post for the own one while the user has no picture', () => {
+    const { safety } = setUp({ login: 'true', name: 'Asha' });
+    expect(safety.isOwnPost({ user_name: 'Asha', user_profile_image: '' })).toBe(false);
+  });
+
   it('knows the own items by the address the server gives only for them', () => {
     const { safety } = setUp();
     expect([safety.isOwn('Asha@Mail.example'), safety.isOwn(''), safety.isOwn('ravi@mail.example')]).toEqual([

@@ -38,6 +38,20 @@ export class SafetyActions {
     return !!authorEmail && !!email && authorEmail.toLowerCase() === email.toLowerCase();
   }
 
+  /**
+   * Whether a post of a list that names no authors' ids is likely the signed-in user's own: its author's
+   * name and picture are the user's. A wrong guess only offers a menu entry the server then refuses.
+   */
+  isOwnPost(post: Pick<Post, 'user_name' | 'user_profile_image'>): boolean {
+    const picture = this.store.read('profile_image');
+    return (
+      !!post.user_name &&
+      post.user_name === this.store.read('name') &&
+      !!picture &&
+      post.user_profile_image === picture
+    );
+  }
+
   menu(kind: ItemKind, id: number | string | undefined, own: boolean): Promise<SafetyOutcome | undefined> {
     if (id === undefined || id === null || id === '') return Promise.resolve(undefined);
     if (this.store.read('login') !== 'true') {

@@ -81,7 +81,7 @@ export class PostDetailViewPage implements ReactionSite {
   async post_menu(): Promise<void> {
     const post = this.news;
     if (!post) return;
-    const outcome = await this.safety.menu('post', post.id, this.own);
+    const outcome = await this.safety.menu('post', post.id, this.own || this.safety.isOwnPost(post));
     if (outcome) await this.overlays.dismissModal(post, outcome);
   }
 
