@@ -317,8 +317,21 @@ for (const dialect of DIALECTS) {
         const post = await newPost(asha);
         const comments = await Promise.all(users.map((u, i) => newComment(u, post.id, `c${i}`)));
         const replies = await Promise.all(comments.map((c) => newReply(asha, c)));
+        // A second post is deleted while everyone likes, bookmarks and comments on it.
+        const doomed = await newPost(asha);
+        const doomedComment = await newComment(users[0], doomed.id, 'on a doomed post');
         const work: Promise<TestAnswer>[] = [];
         users.forEach((u, i) => {
+          work.push(act(u, 'like.php', [['post_id', doomed.id]]));
+          work.push(act(u, 'bookmark.php', [['post_id', doomed.id]]));
+          work.push(act(u, 'comment_like.php', [['comment_id', doomedComment]]));
+          work.push(
+            act(u, 'comment.php', [
+              ['post_id', doomed.id],
+              ['comment_text', `late ${i}`],
+            ]),
+          );
+          if (i === 3) work.push(act(asha, 'delete_post.php', [['post_id', doomed.id]]));
           for (const c of comments) work.push(act(u, 'comment_like.php', [['comment_id', c]]));
           for (const r of replies) work.push(act(u, 'reply_like.php', [['reply_comment_id', r]]));
           work.push(act(u, 'like.php', [['post_id', post.id]]));
@@ -356,6 +369,9 @@ for (const dialect of DIALECTS) {
           select 'reply', r.id from comment_replies r
             where r.like_count <> (select count(*) from reply_likes l where l.reply_id = r.id)`.execute(k());
         assert.deepEqual(mismatched.rows, []);
+        for (const table of ['post_likes', 'post_bookmarks', 'post_comments']) {
+          assert.equal(await count(table, sql`post_id = ${doomed.id}`), 0, table);
+        }
         assert.equal(
           await count('post_comments', sql`id in (${sql.join(comments.filter((_, i) => i % 2 === 0))})`),
           0,
