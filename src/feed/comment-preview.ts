@@ -14,8 +14,8 @@ import type { Post } from './post';
       alt=""
     />
     <div class="bubble">
-      <b>{{ post().commented_user_name }}</b>
-      <p>{{ post().commented_text }}</p>
+      <b dir="auto">{{ post().commented_user_name }}</b>
+      <p dir="auto">{{ post().commented_text }}</p>
     </div>
   `,
   styleUrl: './comment-preview.scss',

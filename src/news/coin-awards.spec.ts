@@ -53,17 +53,33 @@ async function settle() {
 }
 
 describe('granting the daily opening reward', () => {
-  it('tells the server, congratulates before the answer and stores today', async () => {
+  it('tells the server and stores today at once, and congratulates once the server accepted', async () => {
     const { awards, http, fakes, storage } = setup({ todays_earning: '2026-12-21' });
     expect(awards.grantDaily('todays_earning', 100)).toBe(true);
-    expect(fakes.toasts.shown).toEqual([{ text: 'Congratulations, You got 100 coins', durationMs: 5000 }]);
     expect(storage.getItem('todays_earning')).toBe('2026-12-23');
     await settle();
     const request = http.expectOne((r) => r.url.startsWith('https://news.example/api/update_coins.php'));
     expect(request.request.urlWithParams).toBe(
       'https://news.example/api/update_coins.php?IMEI=dev%201%262&coins=100',
     );
+    expect(fakes.toasts.shown).toEqual([]);
     request.flush({ success: 1 });
+    await settle();
+    expect(fakes.toasts.shown).toEqual([{ text: 'Congratulations, You got 100 coins', durationMs: 5000 }]);
+  });
+
+  it.each([
+    { case: 'a refusal of the daily rule', answer: { success: 0, message: 'given already' }, status: 409 },
+    { case: 'a refusal in a 200 answer', answer: { success: '0' }, status: 200 },
+    { case: 'a server failure', answer: 'down', status: 500 },
+  ])('congratulates on nothing after $case, and the day stays spent', async ({ answer, status }) => {
+    const { awards, http, fakes, storage } = setup({ todays_earning: '2026-12-21' });
+    awards.grantDaily('todays_earning', 100);
+    await settle();
+    http.expectOne((r) => r.url.includes('update_coins.php')).flush(answer, { status, statusText: 'x' });
+    await settle();
+    expect(fakes.toasts.shown).toEqual([]);
+    expect(storage.getItem('todays_earning')).toBe('2026-12-23');
   });
 
   it('grants once a day: a second try the same day sends and shows nothing', async () => {
@@ -71,7 +87,10 @@ describe('granting the daily opening reward', () => {
     awards.grantDaily('todays_earning', 100);
     expect(awards.grantDaily('todays_earning', 100)).toBe(false);
     await settle();
-    expect(http.match(() => true)).toHaveLength(1);
+    const sent = http.match(() => true);
+    expect(sent).toHaveLength(1);
+    sent[0].flush({ success: 1 });
+    await settle();
     expect(fakes.toasts.shown).toHaveLength(1);
   });
 
@@ -108,21 +127,23 @@ async function awardThenBalance(awards: CoinAwards, coins: number) {
 
 describe('the balance', () => {
   it.each([
-    { answer: { success: 0, message: 'limit reached' }, status: 409 },
-    { answer: { success: 1 }, status: 200 },
-    { answer: '', status: 200 },
-    { answer: 'OK', status: 200 },
-    { answer: 'down', status: 500 },
+    { answer: { success: 0, message: 'limit reached' }, status: 409, congratulated: false },
+    { answer: { success: 1 }, status: 200, congratulated: true },
+    { answer: '', status: 200, congratulated: true },
+    { answer: 'OK', status: 200, congratulated: true },
+    { answer: 'down', status: 500, congratulated: false },
   ])(
     'is fetched after the award has been answered, whatever the answer: $answer ($status)',
-    async ({ answer, status }) => {
+    async ({ answer, status, congratulated }) => {
       const { awards, http, fakes } = setup();
       const balance = awardThenBalance(awards, 100);
-      expect(fakes.toasts.shown[0].text).toBe('Congratulations, You got 100 coins');
       await settle();
       http.expectNone((r) => r.url.includes('get_coins.php'));
-      http.expectOne((r) => r.url.includes('update_coins.php')).flush(answer, { status });
+      http.expectOne((r) => r.url.includes('update_coins.php')).flush(answer, { status, statusText: 'x' });
       await settle();
+      expect(fakes.toasts.shown.map((t) => t.text)).toEqual(
+        congratulated ? ['Congratulations, You got 100 coins'] : [],
+      );
       const fetch = http.expectOne((r) => r.url.includes('get_coins.php'));
       expect(fetch.request.urlWithParams).toBe('https://news.example/api/get_coins.php?IMEI=dev%201%262');
       fetch.flush({ coins: [{ coins: '2500', bank_acct_updation: 'false' }] });

@@ -56,9 +56,9 @@ export class CoinAwards {
   }
 
   /**
-   * Grants `coins` once a day under `key`: tells the server, congratulates at once and stores today,
-   * without waiting for the answer (a lost request still uses up the day's award).
-   * Returns whether the award was granted.
+   * Grants `coins` once a day under `key`: tells the server and stores today without waiting for the
+   * answer (a lost request still uses up the day's award, and a refusal says the day's award is spent).
+   * The congratulation follows the server's acceptance. Returns whether the award was asked for.
    */
   grantDaily(key: AwardDateKey, coins: number): boolean {
     if (!this.isDue(key)) return false;
@@ -68,8 +68,8 @@ export class CoinAwards {
   }
 
   /**
-   * Grants `coins` without a date test of its own and congratulates at once; resolves when the server
-   * has answered, whatever it answered (true), or when no answer came (false).
+   * Grants `coins` without a date test of its own, congratulating once the server has accepted them;
+   * resolves when the server has answered, whatever it answered (true), or when no answer came (false).
    */
   award(coins: number): Promise<boolean> {
     return this.send(coins);
@@ -83,13 +83,16 @@ export class CoinAwards {
     return { totalcoins: first.coins, bank_acct_updation: first.bank_acct_updation };
   }
 
-  private send(coins: number): Promise<boolean> {
-    const request = this.api.send('update_coins.php', {
+  private async send(coins: number): Promise<boolean> {
+    const accepted = await this.api.accepted('update_coins.php', {
       IMEI: this.store.read('IMEI'),
       coins: String(coins),
     });
+    if (accepted === undefined) return false;
+    // a refusal (the server's daily rule) or a failure is no award: nothing to congratulate on
+    if (!accepted) return true;
     const text = `${this.catalogue.instant('congratulations')} ${coins} ${this.catalogue.instant('coins')}`;
     void this.toasts.show(text, 5000);
-    return request;
+    return true;
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FileInputCamera } from './camera';
+import { FileInputCamera, UnreadablePicture } from './camera';
 import { LocalFiles } from './files';
 import { FakeFiles } from './testing/fakes';
 import { ViewUpdates } from './view-updates';
@@ -122,7 +122,10 @@ describe('FileInputCamera', () => {
     );
     const taken = camera.takePicture('library');
     await choose(new File(['%PDF'], 'form.pdf', { type: 'application/pdf' }));
-    await expect(taken).rejects.toThrow('could not be decoded');
+    await expect(taken).rejects.toBeInstanceOf(UnreadablePicture);
+    await expect(taken).rejects.toMatchObject({
+      cause: { message: 'The source image could not be decoded.' },
+    });
     expect(files.files.size).toBe(0);
   });
 
@@ -131,7 +134,7 @@ describe('FileInputCamera', () => {
     failEncoding();
     const taken = camera.takePicture('library');
     await choose(photo());
-    await expect(taken).rejects.toThrow('picture could not be encoded');
+    await expect(taken).rejects.toMatchObject({ cause: { message: 'picture could not be encoded' } });
   });
 
   it('records a video with the camera and keeps it as it is', async () => {

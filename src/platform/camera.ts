@@ -4,7 +4,18 @@ import { ViewUpdates } from './view-updates';
 
 export type PictureSource = 'camera' | 'library';
 
-/** Camera, photo library and video capture. Each resolves to a local copy, or rejects when cancelled. */
+/** The file chosen as a picture cannot be read as one (another kind of file, or a damaged picture). */
+export class UnreadablePicture extends Error {
+  constructor(cause?: unknown) {
+    super('the chosen file is not a picture', { cause });
+    this.name = 'UnreadablePicture';
+  }
+}
+
+/**
+ * Camera, photo library and video capture. Each resolves to a local copy, or rejects when cancelled, and
+ * with `UnreadablePicture` when the chosen file is no picture.
+ */
 export abstract class Camera {
   /** A picture scaled to fit 512 x 512, as PNG. */
   abstract takePicture(source: PictureSource): Promise<LocalFile>;
@@ -28,7 +39,9 @@ export class FileInputCamera extends Camera {
 
   private async picture(source: PictureSource): Promise<LocalFile> {
     const chosen = await pickFile('image/*', source === 'camera' ? 'user' : undefined);
-    const png = await scaleToPng(chosen, 512);
+    const png = await scaleToPng(chosen, 512).catch((error: unknown) => {
+      throw new UnreadablePicture(error);
+    });
     return this.files.keep(chosen.name.replace(/\.[^.]*$/, '') + '.png', png);
   }
 

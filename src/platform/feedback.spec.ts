@@ -91,6 +91,68 @@ describe('Ionic feedback', () => {
     );
   });
 
+  describe('a toast belongs to its screen and its tap', () => {
+    const messages = (toasts: ReturnType<typeof controller>) =>
+      toasts.created.map((t) => (t.options as { message: string }).message);
+    const tap = () => dispatchEvent(new Event('pointerdown'));
+    let address = '';
+    beforeEach(() => (address = location.pathname));
+    afterEach(() => history.replaceState(null, '', address));
+
+    it('drops the toasts still waiting once their screen has been left', async () => {
+      const { toasts } = setup();
+      const ionic = TestBed.inject(IonicToasts);
+      await ionic.show('Please select country', 5000);
+      const waiting = ionic.show('Please select country', 5000);
+      history.pushState(null, '', '/language');
+      toasts.gone[0]();
+      await waiting;
+      const own = ionic.show('Please select language', 5000);
+      await own;
+      expect(messages(toasts)).toEqual(['Please select country', 'Please select language']);
+    });
+
+    it.each([
+      ['a touch', 'pointerdown'],
+      ['a key', 'keydown'],
+      ['a click of assistive technology', 'click'],
+    ])(
+      'shows the answer to a later tap (%s) at once, in place of the toasts left by an earlier tap',
+      async (_, kind) => {
+        const { toasts } = setup();
+        const ionic = TestBed.inject(IonicToasts);
+        tap();
+        const told = ['Enter Name', 'Enter Account Number', 'Enter IFSC'].map((text) =>
+          ionic.show(text, 5000),
+        );
+        await told[0];
+        dispatchEvent(new Event(kind));
+        // the answer comes after the tap, in a task of its own
+        await new Promise((resolve) => setTimeout(resolve));
+        await ionic.show('Successfully updated', 5000);
+        await Promise.all(told);
+        expect(messages(toasts)).toEqual(['Enter Name', 'Successfully updated']);
+        expect(toasts.created[0].dismissed).toBe(true);
+        expect(toasts.created[1]).toEqual(
+          expect.objectContaining({ options: expect.objectContaining({ duration: 5000 }), dismissed: false }),
+        );
+      },
+    );
+
+    it('keeps the toasts of one tap, asked for at once or later, one after another', async () => {
+      const { toasts } = setup();
+      const ionic = TestBed.inject(IonicToasts);
+      tap();
+      await ionic.show('Post successfully uploaded', 2000);
+      await new Promise((resolve) => setTimeout(resolve));
+      const reward = ionic.show('Congratulations, You got 10 coins', 5000);
+      expect(toasts.created[0].dismissed).toBe(false);
+      toasts.gone[0]();
+      await reward;
+      expect(messages(toasts)).toEqual(['Post successfully uploaded', 'Congratulations, You got 10 coins']);
+    });
+  });
+
   it('shows the next toast also when one could not be shown', async () => {
     const { toasts } = setup();
     toasts.create.mockRejectedValueOnce(new Error('no overlay host'));

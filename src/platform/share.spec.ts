@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
 import { BrowserClipboard, Clipboard } from './clipboard';
+import { Toasts } from './feedback';
 import { BrowserShare, shareAddress, type ShareContent, type ShareTarget } from './share';
 import { stubProperty } from './testing/browser-stand-ins';
 import { ViewUpdates } from './view-updates';
@@ -57,11 +58,16 @@ function stubNavigator(name: string, value: unknown) {
 
 function setup() {
   const sheets = new FakeSheets();
+  const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       BrowserShare,
       { provide: Clipboard, useClass: BrowserClipboard },
       { provide: ActionSheetController, useValue: sheets },
+      {
+        provide: Toasts,
+        useValue: { show: async (text: string, ms: number) => void toasts.push(`${text}/${ms}`) },
+      },
     ],
   });
   const opened: ReturnType<typeof fakeWindow>[] = [];
@@ -72,7 +78,7 @@ function setup() {
     opened.push(w);
     return w as unknown as Window;
   });
-  return { share: TestBed.inject(BrowserShare), sheets, open, opened };
+  return { share: TestBed.inject(BrowserShare), sheets, open, opened, toasts };
 }
 
 /** Starts a share and waits for our own sheet to be shown. */
@@ -170,6 +176,8 @@ describe('BrowserShare', () => {
       const { share, sheets } = setup();
       const { outcome, sheet } = await withOwnSheet(share, invite, sheets);
       expect(sheet.options.header).toBe('Vantu News');
+      // the chooser comes up above the loader of its opener
+      expect(sheet.options.cssClass).toBe('share-chooser');
       expect(sheet.labels).toEqual(['WhatsApp', 'Facebook', 'X', 'Copy link', 'Cancel']);
       sheet.tap('Cancel');
       expect(await outcome).toBe('cancelled');
@@ -230,10 +238,65 @@ describe('BrowserShare', () => {
   describe('to one target', () => {
     it('opens the target directly and reports whether the window opened', async () => {
       const { share, open, opened } = setup();
-      expect(await share.shareTo('instagram', invite)).toBe('shared');
-      expect(opened[0].location.href).toBe('https://www.instagram.com/');
+      expect(await share.shareTo('whatsapp', invite)).toBe('shared');
+      expect(opened[0].location.href).toBe(shareAddress('whatsapp', invite));
       open.mockReturnValue(null);
-      expect(await share.shareTo('whatsapp', invite)).toBe('failed');
+      expect(await share.shareTo('facebook', invite)).toBe('failed');
+    });
+
+    describe('Instagram, whose page takes no text', () => {
+      const post: ShareContent = {
+        message: 'Read the news & earn coins',
+        copiedNotice: 'Copied to clipboard',
+      };
+
+      it("hands the message to the browser's share where there is one", async () => {
+        const { share, open, toasts } = setup();
+        const webShare = vi.fn(async (_data: ShareData) => undefined);
+        stubNavigator('share', webShare);
+        expect(await share.shareTo('instagram', post)).toBe('shared');
+        expect(webShare.mock.calls[0][0].text).toBe(post.message);
+        expect(open).not.toHaveBeenCalled();
+        expect(toasts).toEqual([]);
+      });
+
+      it.each([
+        ['there is no share', undefined],
+        [
+          'the share refuses without asking',
+          async () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+        ],
+      ])('copies the message, says so and opens the page when %s', async (_case, webShare) => {
+        const { share, opened, toasts } = setup();
+        stubNavigator('share', webShare);
+        const writeText = vi.fn(async (_text: string) => undefined);
+        stubNavigator('clipboard', { writeText });
+        expect(await share.shareTo('instagram', post)).toBe('shared');
+        expect(writeText).toHaveBeenCalledWith(post.message);
+        expect(toasts).toEqual(['Copied to clipboard/5000']);
+        expect(opened[0].location.href).toBe('https://www.instagram.com/');
+      });
+
+      it('reports a failure, without the toast, when the copy is refused', async () => {
+        const { share, toasts } = setup();
+        stubNavigator('share', undefined);
+        stubNavigator('clipboard', {
+          writeText: async () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+        });
+        restores.push(stubProperty(document, 'execCommand', () => false));
+        expect(await share.shareTo('instagram', post)).toBe('failed');
+        expect(toasts).toEqual([]);
+      });
+
+      it("keeps the user's choice: a share closed by the user is cancelled, nothing is copied", async () => {
+        const { share, open } = setup();
+        stubNavigator('share', async () => Promise.reject(new DOMException('Share canceled', 'AbortError')));
+        const writeText = vi.fn(async (_text: string) => undefined);
+        stubNavigator('clipboard', { writeText });
+        expect(await share.shareTo('instagram', post)).toBe('cancelled');
+        expect(writeText).not.toHaveBeenCalled();
+        expect(open).not.toHaveBeenCalled();
+      });
     });
   });
 });

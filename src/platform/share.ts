@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { lazyService } from './lazy';
 import { Clipboard } from './clipboard';
+import { Toasts } from './feedback';
 import { ViewUpdates } from './view-updates';
 
 export interface ShareContent {
@@ -9,6 +10,11 @@ export interface ShareContent {
   /** Addresses of attachments; the share service fetches them. */
   files?: string[];
   url?: string;
+  /**
+   * The toast that tells the user the message went to the clipboard, where a target can be handed no text
+   * (Instagram in a browser without the Web Share API).
+   */
+  copiedNotice?: string;
 }
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
@@ -41,6 +47,7 @@ export class BrowserShare extends Share {
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );
   private readonly clipboard = inject(Clipboard);
+  private readonly toasts = inject(Toasts);
   private readonly updates = inject(ViewUpdates);
 
   share(content: ShareContent): Promise<ShareOutcome> {
@@ -48,11 +55,39 @@ export class BrowserShare extends Share {
   }
 
   shareTo(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
-    return this.updates.deliver(openTarget(target, content));
+    return this.updates.deliver(
+      TEXTLESS_TARGETS.has(target) ? this.carryText(target, content) : openTarget(target, content),
+    );
   }
 
   private async shareNow(content: ShareContent): Promise<ShareOutcome> {
-    if (typeof navigator.share !== 'function') return this.ownSheet(content);
+    const outcome = await this.webShare(content);
+    // Refused without asking the user: the page may not share here, or the tap that allowed it expired
+    // while the attachments were fetched. Our own sheet needs neither.
+    return outcome === 'refused' ? this.ownSheet(content) : outcome;
+  }
+
+  /**
+   * A target whose address takes no text: the browser's share carries the message where it can; else the
+   * message goes to the clipboard, a toast says so, and the target's page opens for the user to paste it.
+   */
+  private async carryText(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
+    const outcome = await this.webShare(content);
+    if (outcome !== 'refused') return outcome;
+    // the copy is asked for first, while the page still has the focus the clipboard needs
+    const copied = this.clipboard.copy(shareText(content));
+    const opened = openDetached(shareAddress(target, content));
+    const carried = await copied.then(
+      () => true,
+      () => false,
+    );
+    if (carried && content.copiedNotice) void this.toasts.show(content.copiedNotice, 5000);
+    return carried && opened ? 'shared' : 'failed';
+  }
+
+  /** The browser's own share; 'refused' when there is none or it refused without asking the user. */
+  private async webShare(content: ShareContent): Promise<ShareOutcome | 'refused'> {
+    if (typeof navigator.share !== 'function') return 'refused';
     const data: ShareData = { title: content.subject, text: content.message, url: content.url };
     const files = await fetchFiles(content.files ?? []);
     if (files.length && navigator.canShare?.({ ...data, files })) data.files = files;
@@ -62,9 +97,7 @@ export class BrowserShare extends Share {
     } catch (error) {
       const name = (error as DOMException | undefined)?.name;
       if (name === 'AbortError') return 'cancelled';
-      // Refused without asking the user: the page may not share here, or the tap that allowed it expired
-      // while the attachments were fetched. Our own sheet needs neither.
-      if (name === 'NotAllowedError') return this.ownSheet(content);
+      if (name === 'NotAllowedError') return 'refused';
       return 'failed';
     }
   }
@@ -83,6 +116,8 @@ export class BrowserShare extends Share {
       await this.sheets()
     ).create({
       header: content.subject,
+      // above the loader its opener shows while the share runs (see global.scss)
+      cssClass: 'share-chooser',
       buttons: [
         { text: 'WhatsApp', icon: 'logo-whatsapp', handler: choose('whatsapp') },
         { text: 'Facebook', icon: 'logo-facebook', handler: choose('facebook') },
@@ -96,6 +131,9 @@ export class BrowserShare extends Share {
     return chosen ?? 'cancelled';
   }
 }
+
+/** Targets whose public address carries no text. */
+const TEXTLESS_TARGETS: ReadonlySet<ShareTarget> = new Set(['instagram']);
 
 async function openTarget(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
   return openDetached(shareAddress(target, content)) ? 'shared' : 'failed';

@@ -104,7 +104,7 @@ describe('CountryPage', () => {
     const { page, storage, navigations } = setup(CountryPage);
     page.searchitem = 'bhu';
     page.search();
-    page.selectflag(0);
+    page.selectflag(page.Country1[0]);
     page.submit();
     expect(storage.getItem('country')).toBe('bhutan ');
     expect(storage.getItem('countryname')).toBe('Bhutan');
@@ -115,7 +115,7 @@ describe('CountryPage', () => {
     const { page, storage } = setup(CountryPage);
     page.searchitem = 'united arab';
     page.search();
-    page.selectflag(0);
+    page.selectflag(page.Country1[0]);
     page.searchitem = 'zzz';
     page.search();
     expect(page.Country1).toEqual([]);
@@ -186,7 +186,7 @@ describe('LanguagePage', () => {
 
   it('stores the language, reports the token, finishes the first run and opens the news tab', () => {
     const { page, storage, navigations, report } = setup(LanguagePage);
-    page.selectlang(NEWS_LANGUAGES.findIndex((l) => l.Name === 'Dutch'));
+    page.selectlang(NEWS_LANGUAGES.find((l) => l.Name === 'Dutch')!);
     page.submit();
     expect(storage.getItem('language')).toBe('dutch ');
     expect(report).toHaveBeenCalledTimes(1);
@@ -252,6 +252,27 @@ function onScreen(fixture: ComponentFixture<unknown>) {
 }
 
 describe('the pickers on screen', () => {
+  it("takes the row the user tapped when the server's list arrived after the search and before a redraw", async () => {
+    const { fixture, page, http, storage } = setup(LanguagePage, { render: true });
+    const screen = onScreen(fixture!);
+    screen.search('Engl');
+    expect(screen.names()).toEqual(['English']);
+    const english = (fixture!.nativeElement as HTMLElement).querySelector<HTMLElement>('.cell')!;
+    const asked = await vi.waitFor(() => http.expectOne(`${API}language.php`));
+    asked.flush(
+      JSON.stringify([
+        { Name: 'Afrikaans', Code: 'afrikaans', lang: 'Afrikaans' },
+        { Name: 'English', Code: 'english', lang: 'English' },
+      ]),
+    );
+    await settle();
+    expect(page.Language1).toHaveLength(2);
+    // the tap lands on the cell as drawn before the list changed
+    english.click();
+    page.submit();
+    expect(storage.getItem('language')).toBe('english');
+  });
+
   it('lets the country grid search, mark the tapped flag and continue with it', () => {
     const { fixture, page, storage, navigations } = setup(CountryPage, { render: true });
     const screen = onScreen(fixture!);
@@ -430,7 +451,7 @@ describe('ApplangPage', () => {
     ['Urdu', 'urd', 'urdu'],
   ])('choosing %j stores the code %j and %j as the chosen name', (name, code, chosen) => {
     const { page, storage, published } = setup(ApplangPage, { storage: { applanguage_name: 'english' } });
-    page.selectlang(page.Language1.findIndex((l) => l.Name === name));
+    page.selectlang(page.Language1.find((l) => l.Name === name)!);
     page.submit();
     expect(storage.getItem('language_code')).toBe(code);
     expect(storage.getItem('applanguage_name')).toBe(chosen);
@@ -464,7 +485,7 @@ describe('ApplangPage', () => {
     answer(await vi.waitFor(() => http.expectOne(`${API}applanguage.php`)));
     await settle();
     expect(page.Language1).toBe(APP_LANGUAGES);
-    page.selectlang(APP_LANGUAGES.findIndex((l) => l.Name === 'Hindi'));
+    page.selectlang(APP_LANGUAGES.find((l) => l.Name === 'Hindi')!);
     page.submit();
     expect(storage.getItem('language_code')).toBe('hin');
     expect(back).toHaveBeenCalledTimes(1);
@@ -522,7 +543,7 @@ describe('ChangelangPage', () => {
       storage: { language: 'english', IMEI: 'device-1234567890', device_token: 'token-1' },
     });
     report.mockRestore();
-    page.selectlang(NEWS_LANGUAGES.findIndex((l) => l.Name === 'Dutch'));
+    page.selectlang(NEWS_LANGUAGES.find((l) => l.Name === 'Dutch')!);
     page.submit();
     (await vi.waitFor(() => http.expectOne('assets/version.json'))).flush({ version: '1.0.0' });
     const sent = await vi.waitFor(() => http.expectOne((r) => r.url.startsWith(`${API}update_token.php?`)));

@@ -126,6 +126,19 @@ export class Api {
   }
 
   /**
+   * A request whose answer only says yes or no: whether the server took it (a 2xx answer that is not a
+   * refusal with `success` 0); nothing when no answer came back.
+   */
+  async accepted<N extends Endpoint>(
+    endpoint: N,
+    ...[query]: QueryArgument<N>
+  ): Promise<boolean | undefined> {
+    const answer = await this.request(this.url(endpoint, paramsOf(query)));
+    if (!answer) return undefined;
+    return isSuccessful(answer) && successOf(parseJson(answer.body)) !== 0;
+  }
+
+  /**
    * Sends now a request that a screen will make soon, so that its answer is on its way while the screen's
    * code loads. The screen's own `get` of the same address takes this answer instead of asking again (unless
    * no answer came); it is taken once. Resolves with the answer as `get` reads it.

@@ -41,7 +41,11 @@ describe('sharing from the settings tab', () => {
       sent: { message: MESSAGE, subject: 'Vantu News', files: ATTACHMENTS, url: LINK },
       through: undefined,
     },
-    { target: 'instagram' as const, sent: { message: MESSAGE, files: ATTACHMENTS }, through: 'instagram' },
+    {
+      target: 'instagram' as const,
+      sent: { message: MESSAGE, files: ATTACHMENTS, copiedNotice: 'Copied to clipboard' },
+      through: 'instagram',
+    },
     {
       target: 'facebook' as const,
       sent: { message: MESSAGE, files: ATTACHMENTS, url: LINK },
@@ -126,10 +130,12 @@ describe('sharing from the settings tab', () => {
     finish('shared');
     await settle();
     expect(setup.fakes.loaders.open).toEqual([]);
-    expect(toasts(setup)).toEqual(['Congratulations, You got 100 coins/5000']);
     expect(setup.storage.getItem('share_earning')).toBe('2026-12-24');
     setup.http.expectNone((r) => r.url.includes('get_coins.php'));
-    await answer(setup.http, 'update_coins.php', { success: 0, message: 'limit reached' }, 409);
+    // the congratulation follows the server's acceptance
+    expect(toasts(setup)).toEqual([]);
+    await answer(setup.http, 'update_coins.php', { success: 1 });
+    expect(toasts(setup)).toEqual(['Congratulations, You got 100 coins/5000']);
     const refresh = await answer(setup.http, 'get_coins.php', { coins: [{ coins: 2600 }] });
     expect(queryOf(refresh)).toEqual([['IMEI', 'dev-42']]);
     expect([setup.page.totalcoins, setup.page.earnamount]).toEqual([2600, 2.6]);
@@ -165,10 +171,24 @@ describe('sharing from the settings tab', () => {
     expect(setup.fakes.loaders.opened).toEqual([]);
   });
 
+  it('congratulates on nothing when the server refuses the award, and the day counts as spent', async () => {
+    const setup = await ready();
+    const shared = setup.page.whatsapp();
+    await settle();
+    await answer(setup.http, 'update_coins.php', { success: 0, message: 'given already' }, 409);
+    await answer(setup.http, 'get_coins.php', { coins: [{ coins: 2500 }] });
+    await shared;
+    expect(toasts(setup)).toEqual([]);
+    expect(setup.storage.getItem('share_earning')).toBe('2026-12-23');
+    await setup.page.whatsapp();
+    expect(toasts(setup)).toEqual(["Today's share is completed come back tomorrow to get more coins/5000"]);
+  });
+
   it('shares once a day: a second share the same day only shows the refusal', async () => {
     const setup = await ready();
     void setup.page.sharing.shareTo('facebook', setup.page);
     await settle();
+    await answer(setup.http, 'update_coins.php', { success: 1 });
     await setup.page.sharing.shareTo('whatsapp', setup.page);
     expect(setup.fakes.share.shared).toHaveLength(1);
     expect(toasts(setup)).toEqual([

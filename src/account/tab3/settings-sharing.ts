@@ -97,7 +97,7 @@ export class SettingsSharing {
         ? { message, subject: SUBJECT, files, url: link }
         : target === 'facebook'
           ? { message, files, url: link }
-          : { message, files };
+          : { message, files, copiedNotice: this.catalogue.instant('copy_clip') };
     try {
       return await (target === 'whatsapp' ? this.share.share(content) : this.share.shareTo(target, content));
     } catch {

@@ -32,6 +32,8 @@ export async function preloadSheets(): Promise<void> {
 /** The English texts the tab shows, as the packaged table has them. */
 export const ENGLISH = {
   earn_cash_at_home: 'Earn Cash at Home',
+  click_here: 'Click Here',
+  copy_clip: 'Copied to clipboard',
   invite_friend: 'Invite Friend',
   get_100_coins: 'Get 100 coins',
   '50_coins_per_referral': '50 coins per referral',

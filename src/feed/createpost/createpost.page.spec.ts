@@ -1,3 +1,4 @@
+import { UnreadablePicture } from '../../platform/camera';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton } from '@ionic/core';
 import { answerRequest, queryOf, API_BASE } from '../../account/testing/account-testing';
@@ -245,6 +246,14 @@ describe('the picture of a post', () => {
     });
     await page.takePictures('library');
     expect(fakes.alerts.plainTexts).toEqual(['error_while_storing_file']);
+    expect([fakes.transfer.uploads, page.type(), page.base64img()]).toEqual([[], undefined, undefined]);
+  });
+
+  it('alerts "Not uploaded.Try again" when the file chosen is no picture, and uploads nothing', async () => {
+    const { page, fakes } = setUp();
+    fakes.camera.next = new UnreadablePicture(new DOMException('cannot decode', 'InvalidStateError'));
+    await page.takePictures('library');
+    expect(fakes.alerts.plainTexts).toEqual(['not_uploaded']);
     expect([fakes.transfer.uploads, page.type(), page.base64img()]).toEqual([[], undefined, undefined]);
   });
 
@@ -517,8 +526,7 @@ describe('submit', () => {
     ]);
     request.flush({ success: 1 });
     await submitted;
-    expect(made.toasts()).toEqual(['post_successfully_uploaded', 'congratulations 10 coins']);
-    expect(made.fakes.toasts.shown.map((t) => t.durationMs)).toEqual([2000, 5000]);
+    expect(made.toasts()).toEqual(['post_successfully_uploaded']);
     vi.advanceTimersByTime(999);
     expect(dismissals).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -531,6 +539,12 @@ describe('submit', () => {
       ['coins', '10'],
     ]);
     expect(made.storage.getItem('post_earning')).toBe('2026-12-23');
+    // the reward is congratulated once the server has accepted it
+    award.flush({ success: 1 });
+    await vi.waitFor(() =>
+      expect(made.toasts()).toEqual(['post_successfully_uploaded', 'congratulations 10 coins']),
+    );
+    expect(made.fakes.toasts.shown.map((t) => t.durationMs)).toEqual([2000, 5000]);
   });
 
   it('counts the 1000 ms from the moment the success toast is shown', async () => {

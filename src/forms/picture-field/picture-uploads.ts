@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Camera, type PictureSource } from '../../platform/camera';
+import { Camera, UnreadablePicture, type PictureSource } from '../../platform/camera';
 import { Alerts, Loaders } from '../../platform/feedback';
 import { LocalFiles, type LocalFile } from '../../platform/files';
 import type { UploadProgress } from '../../platform/transfer';
@@ -49,11 +49,15 @@ export class PictureUploads {
     return picture && this.copy(picture);
   }
 
-  /** The camera's picture as it came; nothing when the user cancels. */
+  /**
+   * The camera's picture as it came; nothing when the user cancels, or when the file chosen is no picture,
+   * which fails as an upload does, with its alert.
+   */
   async pick(source: PictureSource): Promise<LocalFile | undefined> {
     try {
       return await this.camera.takePicture(source);
-    } catch {
+    } catch (error) {
+      if (error instanceof UnreadablePicture) this.alerts.plain(this.catalogue.instant('not_uploaded'));
       return undefined;
     }
   }

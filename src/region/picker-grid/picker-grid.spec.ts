@@ -31,7 +31,7 @@ class Host {
   rows = signal<readonly PickerChoice[]>(FLAGS);
   selected = signal<string | null>(null);
   searched: string[] = [];
-  chosen: number[] = [];
+  chosen: PickerChoice[] = [];
   confirmed = 0;
   backs = 0;
 }
@@ -136,13 +136,22 @@ describe('PickerGrid', () => {
     expect(host.searched).toEqual(['i', 'IND', '']);
   });
 
-  it('reports the position of a tapped cell in the rows, and the confirm bar', () => {
+  it('reports the row of a tapped cell, and the confirm bar', () => {
     const { host, cells, element } = renderGrid();
     cells()[1].click();
     cells()[0].click();
-    expect(host.chosen).toEqual([1, 0]);
+    expect(host.chosen).toEqual([FLAGS[1], FLAGS[0]]);
     expect(host.confirmed).toBe(0);
     element.querySelector<HTMLElement>('.footer-button')!.click();
     expect(host.confirmed).toBe(1);
+  });
+
+  it('reports the row the user saw when the rows changed before the cells were drawn again', () => {
+    const { host, cells } = renderGrid();
+    const drawn = cells()[0];
+    // a new list (the server's) has come, and the grid has not been drawn since
+    host.rows.set([FLAGS[1], FLAGS[0]]);
+    drawn.click();
+    expect(host.chosen).toEqual([FLAGS[0]]);
   });
 });

@@ -42,8 +42,8 @@ export class PickerGrid {
 
   /** The text of the search box, at every change. */
   readonly searched = output<string>();
-  /** The position in `rows` of the tapped cell. */
-  readonly chosen = output<number>();
+  /** The row of the tapped cell, as drawn: the rows may have changed since. */
+  readonly chosen = output<PickerChoice>();
   readonly confirmed = output<void>();
   /** The back arrow was tapped. */
   readonly back = output<void>();

@@ -8,6 +8,7 @@ import { SettingsStore } from '../../shell/settings-store';
 import { TranslationCatalogue } from '../catalogue';
 import { COUNTRIES, searchCountries, type Country } from '../countries';
 import { NEWS_LANGUAGES, searchLanguages, type LanguageOption } from '../languages';
+import type { PickerChoice } from './picker-grid';
 
 /**
  * What every region picker screen has besides its own rows and choice: the search text, the moment it is
@@ -78,8 +79,8 @@ export abstract class CountryPickerScreen extends PickerScreen {
     this.Country1 = searchCountries(this.Country, this.searchitem);
   }
 
-  selectflag(index: number): void {
-    const row = this.Country1[index];
+  /** The tapped row itself, not its position: the list may have changed between drawing and tapping. */
+  selectflag(row: PickerChoice): void {
     this.country = row.Code;
     this.countryname = row.Name;
   }
@@ -101,8 +102,8 @@ export abstract class LanguagePickerScreen extends PickerScreen {
   }
 
   /** The selection is kept as a code, so it outlives a change of the list. */
-  selectlang(index: number): void {
-    this.languagename = this.Language1[index].Code;
+  selectlang(row: PickerChoice): void {
+    this.languagename = row.Code;
   }
 
   /**

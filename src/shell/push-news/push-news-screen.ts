@@ -1,12 +1,17 @@
 import { TranslatePipe } from '@ngx-translate/core';
 import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { addIcons } from 'ionicons';
+import { arrowBack, logoWhatsapp } from 'ionicons/icons';
 import { TOOLBAR_BUTTONS } from '../../screen/toolbar';
 import { Overlays } from '../../platform/overlays';
 import { liveView } from '../../platform/view-updates';
 import { Share } from '../../platform/share';
 import { APP_CONFIG } from '../config';
 import { FallbackPicture, PLACEHOLDER_PICTURE } from '../fallback-picture.directive';
+
+// the screen's own icons, whoever else registers them
+addIcons({ arrowBack, logoWhatsapp });
 
 /** A tapped push message, shown as a news item. */
 @Component({
