@@ -116,13 +116,16 @@ export type UserAnswer = Static<typeof UserAnswer>;
 export const MyProfileAnswer = Type.Object({ success: Type.Literal(1), user: Type.Array(MyProfile) });
 export type MyProfileAnswer = Static<typeof MyProfileAnswer>;
 
-// update_profile.php, for the signed-in user named by `email`. An empty password keeps the old one.
+// update_profile.php, for the signed-in user named by `email`. An empty password keeps the old one; a new
+// one needs `current_password`, and ends the account's other sessions. `profile_img` is this server's
+// address of an uploaded profile picture, or the one the profile holds.
 export const UpdateProfileQuery = Type.Object({
   email: Text(320),
   name: Filled(200),
   mobile: Filled(50),
   profile_img: Type.Optional(PictureAddress(1000)),
   password: Type.Optional(Text(MAX_PASSWORD)),
+  current_password: Type.Optional(Text(MAX_PASSWORD)),
 });
 export type UpdateProfileQuery = Static<typeof UpdateProfileQuery>;
 export const UpdateProfileAnswer = Type.Object({
@@ -132,7 +135,16 @@ export const UpdateProfileAnswer = Type.Object({
 });
 export type UpdateProfileAnswer = Static<typeof UpdateProfileAnswer>;
 
-// profile_image_uploader.php: a multipart POST with one picture in the field "file".
+// login.php, register.php, forget_password.php, update_profile.php and logout.php take their fields as a
+// POST form (application/x-www-form-urlencoded), so that no password travels in an address; the GET with
+// a query stays for older apps.
+
+// logout.php (Authorization: Bearer): ends the calling session. Answer: `Notice`.
+
+// profile_image_uploader.php?IMEI=…: a multipart POST with one picture in the field "file", from a device
+// that proves its key (X-Device-Key). The picture is re-encoded; one no account takes up within a day goes.
+export const DeviceQuery = Type.Object({ IMEI: Given(200) });
+export type DeviceQuery = Static<typeof DeviceQuery>;
 export const UploadAnswer = Type.Object({
   success: Type.Literal(1),
   /** Where the stored picture is served. */

@@ -37,20 +37,14 @@ export const ENDPOINTS = {
   'reply_comments.php': { query: comments.ReplyQuery, answer: comments.ReplyAnswer },
   'reply_like.php': { query: comments.ReplyLikeQuery, answer: comments.CommentAck },
   'reply_dislike.php': { query: comments.ReplyLikeQuery, answer: comments.CommentAck },
-  'login.php': { query: accounts.LoginQuery, answer: accounts.SignedInAnswer },
-  'forget_password.php': { query: accounts.ForgetPasswordQuery, answer: accounts.Notice },
-  'register.php': { query: accounts.RegisterQuery, answer: accounts.SignedInAnswer },
   'send_confirmation.php': { query: accounts.SendConfirmationQuery, answer: accounts.Notice },
   'get_user_det.php': { query: accounts.UserQuery, answer: accounts.UserAnswer },
   'my_profile.php': { query: accounts.UserQuery, answer: accounts.MyProfileAnswer },
-  'update_profile.php': { query: accounts.UpdateProfileQuery, answer: accounts.UpdateProfileAnswer },
   'get_liked_post.php': { query: feed.ProfileListQuery, answer: feed.LikedPostsAnswer },
   'get_bookmarked_post.php': { query: feed.ProfileListQuery, answer: feed.BookmarkedPostsAnswer },
   'get_offer_details.php': { query: rewards.OfferQuery, answer: rewards.OfferDetailsAnswer },
   'get_completed_offers.php': { query: rewards.OfferQuery, answer: rewards.CompletedOffersAnswer },
   'get_app_offer_news.php': { query: NoQuery, answer: rewards.OfferNewsAnswer },
-  'update_accounts.php': { query: rewards.UpdateAccountsQuery, answer: rewards.UpdateAccountsAnswer },
-  'insertamountreq.php': { query: rewards.WithdrawQuery, answer: rewards.WithdrawAnswer },
   'delete_post.php': { query: safety.DeletePostQuery, answer: safety.Deleted },
   'delete_comment.php': { query: safety.DeleteCommentQuery, answer: safety.Deleted },
   'delete_reply.php': { query: safety.DeleteReplyQuery, answer: safety.Deleted },
@@ -59,6 +53,22 @@ export const ENDPOINTS = {
   'unblock_user.php': { query: safety.UnblockQuery, answer: safety.BlockAnswer },
   'blocked_users.php': { query: safety.BlockedUsersQuery, answer: safety.BlockedUsersAnswer },
   'export_account.php': { query: safety.ExportQuery, answer: safety.AccountExport },
+} as const satisfies Record<string, { query: TSchema; answer: TSchema }>;
+
+/**
+ * The endpoints that carry a password or bank details: a POST with a form (application/x-www-form-urlencoded),
+ * so that none of it is in an address, where proxies and servers log it. The server takes the same fields as
+ * a GET query from older apps.
+ */
+export const FORMS = {
+  'login.php': { query: accounts.LoginQuery, answer: accounts.SignedInAnswer },
+  'forget_password.php': { query: accounts.ForgetPasswordQuery, answer: accounts.Notice },
+  'register.php': { query: accounts.RegisterQuery, answer: accounts.SignedInAnswer },
+  'update_profile.php': { query: accounts.UpdateProfileQuery, answer: accounts.UpdateProfileAnswer },
+  'logout.php': { query: NoQuery, answer: accounts.Notice },
+  'update_accounts.php': { query: rewards.UpdateAccountsQuery, answer: rewards.UpdateAccountsAnswer },
+  'insertamountreq.php': { query: rewards.WithdrawQuery, answer: rewards.WithdrawAnswer },
+  'delete_account.php': { query: safety.DeleteAccountForm, answer: safety.Deleted },
 } as const satisfies Record<string, { query: TSchema; answer: TSchema }>;
 
 /** The endpoints of the native channel: no parameters, the answer read as text. */
@@ -79,6 +89,10 @@ export type Endpoint = keyof typeof ENDPOINTS;
 export type EndpointQuery<N extends Endpoint> = Static<(typeof ENDPOINTS)[N]['query']>;
 export type EndpointAnswer<N extends Endpoint> = Static<(typeof ENDPOINTS)[N]['answer']>;
 
+export type FormEndpoint = keyof typeof FORMS;
+export type FormFields<N extends FormEndpoint> = Static<(typeof FORMS)[N]['query']>;
+export type FormAnswer<N extends FormEndpoint> = Static<(typeof FORMS)[N]['answer']>;
+
 /** A translation table's address on the native channel. */
 export type TranslationEndpoint = `i18n/${string}.json`;
 export type NativeEndpoint = keyof typeof NATIVE_ENDPOINTS | TranslationEndpoint;
@@ -88,20 +102,4 @@ export type NativeAnswer<N extends NativeEndpoint> = N extends keyof typeof NATI
 
 export type UploadEndpoint = keyof typeof UPLOADS;
 
-/**
- * The POST endpoints whose fields must stay out of the address (a password): the query goes in the address,
- * the form in an application/x-www-form-urlencoded body.
- */
-export const FORMS = {
-  'delete_account.php': {
-    query: safety.DeleteAccountQuery,
-    form: safety.DeleteAccountForm,
-    answer: safety.Deleted,
-  },
-} as const satisfies Record<string, { query: TSchema; form: TSchema; answer: TSchema }>;
-
-export type FormEndpoint = keyof typeof FORMS;
-export type FormQuery<N extends FormEndpoint> = Static<(typeof FORMS)[N]['query']>;
-export type FormFields<N extends FormEndpoint> = Static<(typeof FORMS)[N]['form']>;
-export type FormAnswer<N extends FormEndpoint> = Static<(typeof FORMS)[N]['answer']>;
 export type UploadAnswerOf<N extends UploadEndpoint> = Static<(typeof UPLOADS)[N]>;

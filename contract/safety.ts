@@ -75,14 +75,12 @@ export type BlockedUsersQuery = Static<typeof BlockedUsersQuery>;
 export const BlockedUsersAnswer = Type.Object({ success: Type.Literal(1), users: Type.Array(BlockedUser) });
 export type BlockedUsersAnswer = Static<typeof BlockedUsersAnswer>;
 
-// delete_account.php: POST, the password in an application/x-www-form-urlencoded body (never in the
-// address). A wrong password: 403. The account's personal data, posts, comments and replies go; the
+// delete_account.php: POST, the fields in an application/x-www-form-urlencoded body (the password never in
+// the address). A wrong password: 403. The account's personal data, posts, comments and replies go; the
 // device's coin ledger and withdrawals stay for the books without names or payment details; every
 // session ends.
-export const DeleteAccountQuery = Type.Object({ email: Text(320) });
-export type DeleteAccountQuery = Static<typeof DeleteAccountQuery>;
 export const DeleteAccountForm = Type.Object({
-  email: Type.Optional(Text(320)),
+  email: Text(320),
   password: Type.String({ minLength: 1, maxLength: 200 }),
 });
 export type DeleteAccountForm = Static<typeof DeleteAccountForm>;

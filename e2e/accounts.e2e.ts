@@ -257,9 +257,28 @@ describe('accounts', () => {
 
     await field('name').fill('Asha R. Menon');
     await field('mobile').fill('9000000001');
+    // the current password is asked for once a new one is typed
+    assert.equal(await screen.locator('ion-input[name=current_password]').count(), 0);
     await field('password').fill('second pass');
+    await screen.locator('ion-input[name=current_password]').waitFor();
+    assert.equal(
+      await screen
+        .locator('ion-input[name=current_password]')
+        .evaluate((input) => (input as HTMLElement & { label: string }).label),
+      'Current password',
+    );
+    await field('current_password').fill('not my password');
+    await screen.locator('ion-button.save').click();
+    await page.getByText('The current password is not right').waitFor();
+
+    await field('current_password').fill(password);
+    const sent = page.waitForRequest((r) => r.url().includes('/api/update_profile.php'));
     await screen.locator('ion-button.save').click();
     await page.getByText('Updated Successfully').waitFor();
+    // the passwords went in a POST form, not in the address
+    const request = await sent;
+    assert.equal(request.method(), 'POST');
+    assert.equal(new URL(request.url()).search, '');
 
     assert.deepEqual(stack.requestsTo('update_profile.php').at(-1), [
       ['email', email],
@@ -267,6 +286,7 @@ describe('accounts', () => {
       ['mobile', '9000000001'],
       ['profile_img', newPicture],
       ['password', 'second pass'],
+      ['current_password', password],
     ]);
     const store = await storeOf(page);
     assert.equal(store.name, 'Asha R. Menon');
@@ -276,9 +296,7 @@ describe('accounts', () => {
     // the new password is the one that signs in now
     const login = (pass: string) =>
       page.request
-        .get(
-          `${stack.url}api/login.php?email=${encodeURIComponent(email)}&password=${encodeURIComponent(pass)}`,
-        )
+        .post(`${stack.url}api/login.php`, { form: { email, password: pass } })
         .then((r) => r.json());
     assert.equal((await login('second pass')).success, 1);
     assert.equal((await login(password)).success, 0);
@@ -287,5 +305,24 @@ describe('accounts', () => {
     await screen.locator('ion-back-button').click();
     await page.waitForURL('**/tabs/tabs/tab3');
     await page.locator('app-tab3 .signed-in .name', { hasText: 'Asha R. Menon' }).waitFor();
+  });
+
+  it('logs out: the server ends the session before the phone forgets it', async () => {
+    const { page } = stack;
+    const { auth_token: token } = await storeOf(page);
+    assert.ok(token);
+    const mine = { authorization: `Bearer ${token}` };
+    assert.equal((await stack.server.get('my_profile.php', [['email', email]], mine)).status, 200);
+    const logout = page.waitForRequest((r) => r.url().endsWith('/api/logout.php'));
+    await page.locator('app-tab3 ion-button.menu-button').click();
+    await page.locator('app-tab3 .menu-panel .entry.logout').click();
+    const request = await logout;
+    assert.equal(request.method(), 'POST');
+    assert.equal(request.headers()['authorization'], `Bearer ${token}`);
+    await page.locator('app-country').waitFor();
+    assert.equal((await storeOf(page)).auth_token, undefined);
+    // a copy of the token taken off the phone signs nobody in any more
+    const afterwards = await stack.server.get('my_profile.php', [['email', email]], mine);
+    assert.equal(afterwards.status, 401);
   });
 });

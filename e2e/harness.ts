@@ -17,7 +17,10 @@ export interface Stack {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Every request the server received, in arrival order, as "/api/endpoint?query" (undecoded). */
+  /**
+   * Every request the server received, in arrival order, as "/api/endpoint?query" (undecoded); a posted
+   * form's fields stand in the place of the query.
+   */
   requests: string[];
   /** The recorded requests to one endpoint, decoded into ordered [name, value] pairs. */
   requestsTo(endpoint: string): [string, string][][];
@@ -43,11 +46,23 @@ export interface StackOptions {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!existsSync(join(WWW_DIR, 'index.html'))) throw new Error('www/ is not built: run npm run build first');
   const requests: string[] = [];
-  const server = await startServer('sqlite', { wwwDir: WWW_DIR }, (app) =>
+  const recorded = new WeakMap<object, number>();
+  const server = await startServer('sqlite', { wwwDir: WWW_DIR }, (app) => {
     app.addHook('onRequest', async (request) => {
-      if (request.url.startsWith('/api/')) requests.push(request.url);
-    }),
-  );
+      if (request.url.startsWith('/api/')) recorded.set(request, requests.push(request.url) - 1);
+    });
+    // A posted form is recorded as its fields in the address would be: the tests read both alike.
+    app.addHook('preValidation', async (request) => {
+      const at = recorded.get(request);
+      const body = request.body;
+      if (at === undefined || request.method !== 'POST' || !body || typeof body !== 'object') return;
+      if (!String(request.headers['content-type']).startsWith('application/x-www-form-urlencoded')) return;
+      const form = Object.entries(body as Record<string, string>)
+        .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+        .join('&');
+      requests[at] = `${request.url.split('?')[0]}?${form}`;
+    });
+  });
   if (options.demo ?? true) await seedDemo(server.db);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (server.app.server.address() as { port: number }).port;
@@ -141,6 +156,22 @@ async function phoneContext(browser: Browser, storage?: Record<string, string>):
     }, storage);
   }
   return context;
+}
+
+/** The device key the app on `page` keeps (IndexedDB "vantu-device"), for requests made beside the app. */
+export async function deviceKeyOf(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const opened = indexedDB.open('vantu-device', 1);
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const read = opened.result.transaction('values').objectStore('values').get('device_key');
+          read.onsuccess = () => resolve(String(read.result));
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
-import { firstRunDone, localDay, startStack, storeOf, type Stack } from './harness.ts';
+import { deviceKeyOf, firstRunDone, localDay, startStack, storeOf, type Stack } from './harness.ts';
 
 /** A vertical swipe with real touch events: one finger, a move every frame, then lifted. */
 async function swipe(page: Page, touch: CDPSession, fromY: number, toY: number, steps = 10): Promise<void> {
@@ -89,11 +89,12 @@ describe('news tab', () => {
         ['coins', '100'],
       ],
     ]);
-    const balance = await page.evaluate(async (imei) => {
-      const answer = await fetch(`/api/get_coins.php?IMEI=${encodeURIComponent(imei)}`);
-      return (await answer.json()) as { coins: { coins: unknown }[] };
-    }, store.IMEI);
-    assert.equal(Number(balance.coins[0].coins), 100);
+    // A balance is told to the device that proves its key, as the app's own requests do.
+    const balance = await stack.server.get('get_coins.php', [['IMEI', store.IMEI]], {
+      'x-device-key': await deviceKeyOf(page),
+    });
+    assert.equal(balance.status, 200);
+    assert.equal(Number(balance.body.coins[0].coins), 100);
   });
 
   it('loads another category when its button is tapped', async () => {

@@ -5,13 +5,13 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
-import { requireUser } from './http/auth.ts';
-import { requireDevice } from './http/device-guard.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { acceptForms } from './http/forms.ts';
 import { echoRequestIds, loggerOptions, requestId } from './http/logging.ts';
 import { refuseNul } from './http/nul-guard.ts';
 import mediaRoute from './media/route.ts';
 import { openStorage } from './media/storage.ts';
+import auth from './plugins/app/auth.ts';
 import compression from './plugins/external/compression.ts';
 import demoPictures from './plugins/app/demo-pictures.ts';
 import feedDemoMedia from './plugins/app/feed-demo-media.ts';
@@ -20,8 +20,11 @@ import metrics from './plugins/app/metrics.ts';
 import newsCache from './plugins/app/news-cache.ts';
 import newsImport from './plugins/app/news-import.ts';
 import pressure from './plugins/external/pressure.ts';
+import profileUploads from './plugins/app/profile-uploads.ts';
 import pushPolling from './plugins/app/push-polling.ts';
 import rateLimits from './plugins/external/rate-limits.ts';
+import requestLimits from './plugins/app/request-limits.ts';
+import securityHeaders from './plugins/app/security-headers.ts';
 import shareMedia from './plugins/app/share-media.ts';
 import redis from './plugins/app/redis.ts';
 import shutdown from './plugins/app/shutdown.ts';
@@ -69,35 +72,31 @@ export async function buildApp({
   app.decorate('push', new PushHub(db.kysely));
   app.decorate('media', openStorage(config));
   app.addHook('onClose', async () => app.media.close());
-  // New device identifiers per client address are limited (the limit is set up with the rate limits).
-  app.decorate(
-    'requireDevice',
-    requireDevice(db.kysely, (request, reply) => app.admitNewDevice(request, reply)),
-  );
-  app.decorate('requireUser', requireUser(db.kysely));
-  // Set by the guards on the routes that declare them, null elsewhere.
-  app.decorateRequest('device', null as never);
-  app.decorateRequest('user', null as never);
   installErrorHandling(app);
+  acceptForms(app);
   echoRequestIds(app);
   app.addHook('preValidation', refuseNul);
 
-  // Operations first, so that their hooks see every route: shared state, shedding, probes, metrics.
+  // Operations first, so that their hooks see every route: headers, limits, shared state, shedding, probes.
+  await app.register(securityHeaders);
+  await app.register(requestLimits);
   await app.register(redis);
   await app.register(pressure);
   await app.register(health);
   await app.register(metrics);
   await app.register(shutdown);
 
-  // A phone web view's page is not served from this origin; it sends no cookies.
+  // A phone web view's page is not served from this origin (CORS_ORIGINS names the pages that may call).
+  const corsOrigins = new Set(config.corsOrigins);
   await app.register(cors, {
-    origin: true,
+    origin: (origin, allow) => allow(null, origin !== undefined && corsOrigins.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'X-Device-Key', 'Content-Type', 'Connection', 'Last-Event-ID'],
     maxAge: 86400,
   });
   await app.register(multipart, { limits: { fileSize: 60 * 1024 * 1024, files: 1, fields: 20 } });
   await app.register(rateLimits);
+  await app.register(auth);
 
   // Work beside the routes, started when the server is ready and stopped when it closes.
   await app.register(newsImport);
@@ -105,6 +104,7 @@ export async function buildApp({
   await app.register(pushPolling);
   await app.register(demoPictures);
   await app.register(feedDemoMedia);
+  await app.register(profileUploads);
 
   await app.register(
     async (api) => {

@@ -56,6 +56,20 @@ export interface ServerConfig {
   pressure: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
   /** Media in S3-compatible storage instead of `mediaDir`; unset: the local folder. */
   mediaS3?: MediaS3Config;
+  /** A session ends this long after its last use, and this long after its sign-in, whichever comes first. */
+  sessions: { idleMs: number; maxMs: number };
+  /** Origins whose pages may call the API from a browser, besides the server's own page. */
+  corsOrigins: string[];
+  /** How long a request may take to arrive (headers, whole request) and a connection may stay silent, in ms. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /** A body arriving slower than this many bytes a second over a window of `windowMs` is cut off. */
+  minUploadRate: { bytesPerSecond: number; windowMs: number };
+  /** Password hashes computed at once, and how many more may wait for their turn before a request is refused. */
+  passwordHashing: { concurrency: number; queue: number };
+  /** Push streams one token and one client address may hold open. */
+  pushStreams: { perToken: number; perAddress: number };
+  /** How long a stored profile picture waits for an account to take it up before it is removed, in ms. */
+  profileUploadTtlMs: number;
   /** update_coins.php requests per client address (an IPv6 client by its /64) and minute. */
   awardsPerAddressMinute: number;
   /** New device keys bound per client address and hour. */
@@ -108,6 +122,17 @@ const Settings = Type.Object({
   SHUTDOWN_GRACE_MS: Type.Integer({ minimum: 0, default: 10_000 }),
   PRESSURE_MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, default: 1000 }),
   PRESSURE_MAX_HEAP_MB: Type.Integer({ minimum: 0, default: 0 }),
+  SESSION_IDLE_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 30 }),
+  SESSION_MAX_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 180 }),
+  CORS_ORIGINS: Type.Optional(Type.String({ pattern: '^[^\\s]+(?:\\s*,\\s*[^\\s,]+)*$' })),
+  HEADERS_TIMEOUT_MS: Type.Integer({ minimum: 1000, default: 15_000 }),
+  REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1000, default: 300_000 }),
+  IDLE_TIMEOUT_MS: Type.Integer({ minimum: 1000, default: 30_000 }),
+  MIN_UPLOAD_BYTES_PER_S: Type.Integer({ minimum: 0, default: 1024 }),
+  PASSWORD_HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 64 })),
+  PASSWORD_HASH_QUEUE: Type.Integer({ minimum: 0, default: 32 }),
+  PUSH_STREAMS_PER_TOKEN: Type.Integer({ minimum: 1, default: 4 }),
+  PUSH_STREAMS_PER_ADDRESS: Type.Integer({ minimum: 1, default: 50 }),
   MEDIA_S3_ENDPOINT: Type.Optional(Type.String({ pattern: '^https?://[^/?#\\s]+/?$' })),
   MEDIA_S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),
   MEDIA_S3_REGION: Type.Optional(Type.String({ pattern: '^[a-z0-9-]{1,64}$' })),
@@ -181,6 +206,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const root = resolve(import.meta.dirname, '..', '..');
   const dataDir = resolve(settings.DATA_DIR ?? join(root, 'data'));
   const { PORT: port, HOST: host } = settings;
+  const publicUrl = (
+    settings.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
+  ).replace(/\/+$/, '');
   return {
     port,
     host,
@@ -191,10 +219,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     i18nDir: resolve(settings.I18N_DIR ?? join(root, 'assets', 'i18n')),
     smtpUrl: settings.SMTP_URL,
     mailFrom: settings.MAIL_FROM,
-    publicUrl: (settings.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(
-      /\/+$/,
-      '',
-    ),
+    publicUrl,
     publicUrlConfigured: settings.PUBLIC_URL !== undefined,
     logLevel: settings.LOG_LEVEL,
     trustProxy: settings.TRUST_PROXY,
@@ -221,10 +246,41 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxHeapUsedBytes: settings.PRESSURE_MAX_HEAP_MB * 1024 * 1024,
     },
     mediaS3: mediaS3(settings),
+    sessions: { idleMs: settings.SESSION_IDLE_DAYS * DAY_MS, maxMs: settings.SESSION_MAX_DAYS * DAY_MS },
+    corsOrigins: settings.CORS_ORIGINS
+      ? settings.CORS_ORIGINS.split(',').map((origin) => origin.trim().replace(/\/+$/, ''))
+      : [...new Set([new URL(publicUrl).origin, ...APP_ORIGINS])],
+    timeouts: {
+      headersMs: settings.HEADERS_TIMEOUT_MS,
+      requestMs: settings.REQUEST_TIMEOUT_MS,
+      idleMs: settings.IDLE_TIMEOUT_MS,
+    },
+    minUploadRate: { bytesPerSecond: settings.MIN_UPLOAD_BYTES_PER_S, windowMs: 10_000 },
+    passwordHashing: {
+      concurrency: settings.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
+      queue: settings.PASSWORD_HASH_QUEUE,
+    },
+    pushStreams: { perToken: settings.PUSH_STREAMS_PER_TOKEN, perAddress: settings.PUSH_STREAMS_PER_ADDRESS },
+    profileUploadTtlMs: DAY_MS,
     awardsPerAddressMinute: settings.AWARDS_PER_ADDRESS_MINUTE,
     devicesPerAddressHour: settings.DEVICES_PER_ADDRESS_HOUR,
     minPayoutDeviceAgeDays: settings.MIN_PAYOUT_DEVICE_AGE_DAYS,
   };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The pages of the phone app: its web view's origins on Android (http and https) and on iOS. */
+const APP_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
+
+/**
+ * Hashes at once by default: a quarter of libuv's thread pool (UV_THREADPOOL_SIZE, 4 unless set), so that
+ * file reads, uploads and the other work of that pool always find threads free, and the 128 MiB each hash
+ * holds stays bounded: one at a time on the default pool.
+ */
+function defaultHashConcurrency(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.floor(pool / 4));
 }
 
 /** `readConfig` for a process started by hand: a wrong setting is told in one line and ends the process. */

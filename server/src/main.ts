@@ -1,12 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { readConfigOrExit } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, ownerOnlyFolder } from './db/database.ts';
 import { migrate, whileStarting } from './db/migrate.ts';
 import { closeOnSignals } from './plugins/app/shutdown.ts';
 import { seedBasics, seedDemo } from './seed/seed.ts';
 
 const config = readConfigOrExit();
+ownerOnlyFolder(config.dataDir);
 
 // Migrations and the first seed may take longer than a request's statement: their own connection, unlimited.
 const setup = openDatabase(config.databaseUrl, { poolMax: 1, connectTimeoutMs: 10_000 });

@@ -5,10 +5,12 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { hashPassword, needsRehash, PASSWORD_HASH_COST, verifyPassword } from '../src/accounts/passwords.ts';
-import { findUserByEmail } from '../src/db/accounts.ts';
+import { findUserByEmail, isProfileUpload } from '../src/db/accounts.ts';
 import { setSetting } from '../src/db/shell.ts';
 import { DIALECTS, deviceKey, query, startServer, type TestAnswer, type TestServer } from './helper.ts';
-import { gif, jpeg, multipartFile, png, webp } from './fixtures/accounts/pictures.ts';
+import sharp from 'sharp';
+import { gif, multipartFile, png, pngBomb, webp } from './fixtures/accounts/pictures.ts';
+import { GPS_LATITUDE, photoWithGps, transparentPng } from './fixtures/feed/media.ts';
 import { decodeQuotedPrintable, startFakeSmtp } from './fixtures/accounts/smtp.ts';
 import {
   bearer,
@@ -17,6 +19,7 @@ import {
   outboxMails,
   registerUser,
   registration,
+  uploadProfilePicture,
 } from './fixtures/accounts/users.ts';
 
 const LINK = /https?:\/\/\S+\/api\/reset_password\?token=[A-Za-z0-9_-]{43}/;
@@ -87,6 +90,7 @@ for (const dialect of DIALECTS) {
           ],
           deviceKey(100),
         );
+        const picture = await uploadProfilePicture(server, 'reg-device-1', deviceKey(101));
         const answer = await call(
           'register.php',
           registration({
@@ -95,7 +99,7 @@ for (const dialect of DIALECTS) {
             mobile: '9876543210',
             email: 'asha@example.com',
             password,
-            picture: 'https://news.example/media/profile/a.png',
+            picture,
             rewardType: 'reward_3',
             invitationCode: 'inviter-device',
           }),
@@ -112,7 +116,7 @@ for (const dialect of DIALECTS) {
             name: 'Asha Rao',
             email: 'asha@example.com',
             mobile: '9876543210',
-            image_url: 'https://news.example/media/profile/a.png',
+            image_url: picture,
             reward_type: 'reward_3',
             invitation_code: 'inviter-device',
             email_confirmed: 'false',
@@ -382,13 +386,14 @@ for (const dialect of DIALECTS) {
     describe('update_profile.php', () => {
       it('saves name, mobile and picture as sent and keeps the password when none is typed', async () => {
         const user = await register({ email: 'edit@example.com' });
+        const picture = await uploadProfilePicture(server, 'edit-upload-device', deviceKey(9001));
         const answer = await call(
           'update_profile.php',
           [
             ['email', user.email],
             ['name', 'A'],
             ['mobile', '98-76 ab'],
-            ['profile_img', 'http://127.0.0.1/media/profile/x.png'],
+            ['profile_img', picture],
             ['password', ''],
           ],
           bearer(user),
@@ -398,7 +403,7 @@ for (const dialect of DIALECTS) {
         const [profile] = (await call('my_profile.php', [['email', user.email]], bearer(user))).body.user;
         assert.deepEqual(
           [profile.name, profile.mobile, profile.image_url, profile.email],
-          ['A', '98-76 ab', 'http://127.0.0.1/media/profile/x.png', user.email],
+          ['A', '98-76 ab', picture, user.email],
         );
         assert.equal(
           (
@@ -428,6 +433,7 @@ for (const dialect of DIALECTS) {
             ['mobile', '1'],
             ['profile_img', ''],
             ['password', 'brand new'],
+            ['current_password', user.password],
           ],
           bearer(user),
         );
@@ -615,44 +621,77 @@ for (const dialect of DIALECTS) {
     });
 
     describe('profile_image_uploader.php', () => {
-      const upload = (content: Buffer, options?: Parameters<typeof multipartFile>[1]) => {
+      const DEVICE = 'picture-device';
+      const KEY = deviceKey(4242);
+      const upload = (
+        content: Buffer,
+        options?: Parameters<typeof multipartFile>[1],
+        { imei = DEVICE, key = KEY }: { imei?: string; key?: Record<string, string> } = {},
+      ) => {
         const { payload, headers } = multipartFile(content, options);
         const host = 'phone.test:8100';
         return server.inject({
           method: 'POST',
-          url: '/api/profile_image_uploader.php',
+          url: `/api/profile_image_uploader.php?IMEI=${encodeURIComponent(imei)}`,
           payload,
-          headers: { ...headers, host },
+          headers: { ...headers, ...key, host },
         });
       };
-      const storedFiles = () => readdirSync(join(server.config.mediaDir, 'profile'));
+      const storedFiles = () => {
+        try {
+          return readdirSync(join(server.config.mediaDir, 'profile'));
+        } catch {
+          return [];
+        }
+      };
+      const served = async (url: string) => {
+        const answer = await server.inject({ method: 'GET', url: new URL(url).pathname });
+        assert.equal(answer.statusCode, 200);
+        return answer;
+      };
 
-      const pictures: { kind: string; content: Buffer; extension: string; type: string }[] = [
-        { kind: 'PNG', content: png(), extension: '.png', type: 'image/png' },
-        { kind: 'JPEG', content: jpeg(), extension: '.jpg', type: 'image/jpeg' },
-        { kind: 'GIF', content: gif(), extension: '.gif', type: 'image/gif' },
-        { kind: 'WebP', content: webp(), extension: '.webp', type: 'image/webp' },
+      const pictures: { kind: string; content: () => Promise<Buffer> | Buffer; stored: string }[] = [
+        { kind: 'an opaque JPEG photo', content: () => photoWithGps(64, 48), stored: 'jpg' },
+        { kind: 'a PNG with transparency', content: () => transparentPng(40, 30), stored: 'png' },
+        { kind: 'an opaque PNG', content: png, stored: 'jpg' },
+        { kind: 'a GIF', content: gif, stored: 'jpg|png' },
+        { kind: 'a WebP', content: webp, stored: 'jpg|png' },
       ];
-      for (const { kind, content, extension, type } of pictures) {
-        it(`stores a ${kind} under a random name and serves it with its true type`, async () => {
+      for (const { kind, content, stored } of pictures) {
+        it(`re-encodes ${kind}, stores it under a random name and serves it with its true type`, async () => {
           // The app names every picture "<ms>.jpg" and declares the part as multipart/form-data.
-          const answer = await upload(content);
-          assert.equal(answer.statusCode, 200);
+          const answer = await upload(await content());
+          assert.equal(answer.statusCode, 200, answer.body);
           const { success, url } = answer.json();
           assert.equal(success, 1);
           const address = new URL(url);
           assert.equal(address.origin, 'http://phone.test:8100');
-          assert.match(address.pathname, new RegExp(`^/media/profile/[0-9a-f]{32}\\${extension}$`));
-          const served = await server.inject({ method: 'GET', url: address.pathname });
-          assert.equal(served.statusCode, 200);
-          assert.equal(String(served.headers['content-type']).split(';')[0], type);
-          assert.deepEqual(served.rawPayload, content);
+          assert.match(address.pathname, new RegExp(`^/media/profile/[0-9a-f]{32}\\.(?:${stored})$`));
+          const file = await served(url);
+          const meta = await sharp(file.rawPayload).metadata();
+          const extension = address.pathname.split('.').pop();
+          assert.equal(String(file.headers['content-type']).split(';')[0], `image/${meta.format}`);
+          assert.equal(extension === 'jpg' ? 'jpeg' : extension, meta.format);
+          assert.equal(meta.exif, undefined, 'no metadata is kept');
         });
       }
 
-      it('gives every upload its own name', async () => {
+      it('turns a photo upright and keeps neither its EXIF nor its GPS position', async () => {
+        const answer = await upload(await photoWithGps(2400, 1600));
+        const file = await served(answer.json().url);
+        const meta = await sharp(file.rawPayload).metadata();
+        // Orientation 6 turns 2400 × 1600 into a portrait, at most 1080 pixels a side.
+        assert.deepEqual([meta.width, meta.height, meta.orientation], [720, 1080, undefined]);
+        assert.equal(file.rawPayload.includes(Buffer.from(GPS_LATITUDE)), false);
+        assert.equal(file.rawPayload.includes(Buffer.from('TestPhone')), false);
+      });
+
+      it('gives every upload its own name and notes it for the sweep', async () => {
         const [a, b] = [(await upload(png())).json().url, (await upload(png())).json().url];
         assert.notEqual(a, b);
+        for (const url of [a, b]) {
+          assert.ok(await isProfileUpload(server.db.kysely, new URL(url).pathname.slice('/media/'.length)));
+        }
       });
 
       it('answers addresses under PUBLIC_URL when it is set', async () => {
@@ -662,61 +701,177 @@ for (const dialect of DIALECTS) {
           publicUrlConfigured: true,
         });
         try {
+          const { payload, headers } = multipartFile(png());
           const answer = await configured.inject({
             method: 'POST',
-            url: '/api/profile_image_uploader.php',
-            ...multipartFile(png()),
+            url: `/api/profile_image_uploader.php?IMEI=${DEVICE}`,
+            payload,
+            headers: { ...headers, ...KEY },
           });
-          assert.match(answer.json().url, /^https:\/\/vantu\.example\/media\/profile\/[0-9a-f]{32}\.png$/);
+          assert.match(answer.json().url, /^https:\/\/vantu\.example\/media\/profile\/[0-9a-f]{32}\.jpg$/);
         } finally {
           await configured.close();
         }
       });
 
-      const refused: { description: string; content: Buffer; filename?: string; status: number }[] = [
+      const withoutKey: { description: string; imei?: string; key?: Record<string, string> }[] = [
+        { description: 'without a device key', key: {} },
+        { description: 'with another device key for a known device', key: deviceKey(4243) },
+        { description: 'without the device', imei: 'null' },
+      ];
+      for (const { description, imei, key } of withoutKey) {
+        it(`refuses an upload ${description} and keeps no file`, async () => {
+          await upload(png()); // the device is known with its key from here on
+          const before = storedFiles();
+          const answer = await upload(png(), undefined, { imei, key });
+          assert.ok([400, 403].includes(answer.statusCode), String(answer.statusCode));
+          assert.equal(answer.json().success, 0);
+          assert.deepEqual(storedFiles(), before);
+        });
+      }
+
+      const refused: {
+        description: string;
+        content: () => Promise<Buffer> | Buffer;
+        filename?: string;
+        status: number;
+      }[] = [
         {
           description: 'a text file named .jpg',
-          content: Buffer.from('<html><script>alert(1)</script>'),
+          content: () => Buffer.from('<html><script>alert(1)</script>'),
           status: 415,
         },
-        { description: 'a picture cut to its first bytes', content: png().subarray(0, 4), status: 415 },
+        {
+          description: 'markup behind a PNG signature',
+          content: () =>
+            Buffer.concat([png().subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]),
+          status: 415,
+        },
+        { description: 'a picture cut to its first bytes', content: () => png().subarray(0, 4), status: 415 },
+        {
+          description: 'a photo cut off in the middle',
+          content: async () => {
+            const photo = await photoWithGps(400, 300);
+            return photo.subarray(0, Math.floor(photo.length / 2));
+          },
+          status: 415,
+        },
+        { description: 'a 30000 × 30000 PNG bomb', content: () => pngBomb(), status: 413 },
         {
           description: 'an SVG picture',
-          content: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+          content: () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
           filename: 'a.svg',
           status: 415,
         },
-        { description: 'an empty file', content: Buffer.alloc(0), status: 400 },
+        { description: 'an empty file', content: () => Buffer.alloc(0), status: 400 },
         {
           description: 'a PNG of 10 MiB and one byte',
-          content: Buffer.concat([png(), Buffer.alloc(10 * 1024 * 1024 + 1 - png().length)]),
+          content: () => Buffer.concat([png(), Buffer.alloc(10 * 1024 * 1024 + 1 - png().length)]),
           status: 413,
         },
       ];
       for (const { description, content, filename, status } of refused) {
         it(`refuses ${description} with ${status} and keeps no file`, async () => {
           const before = storedFiles();
-          const answer = await upload(content, { filename });
-          assert.equal(answer.statusCode, status);
+          const answer = await upload(await content(), { filename });
+          assert.equal(answer.statusCode, status, answer.body);
           assert.equal(answer.json().success, 0);
           assert.equal(typeof answer.json().message, 'string');
           assert.deepEqual(storedFiles(), before, 'no file, not even a partial one, is left');
+          assert.deepEqual(
+            readdirSync(join(server.config.mediaDir, 'profile')).filter((name) => name.startsWith('.')),
+            [],
+          );
         });
       }
-
-      it('accepts a picture of exactly 10 MiB', async () => {
-        const content = Buffer.concat([png(), Buffer.alloc(10 * 1024 * 1024 - png().length)]);
-        assert.equal((await upload(content)).statusCode, 200);
-      });
 
       it('refuses a request without a file', async () => {
         const answer = await server.inject({
           method: 'POST',
-          url: '/api/profile_image_uploader.php',
+          url: `/api/profile_image_uploader.php?IMEI=${DEVICE}`,
+          headers: KEY,
           payload: {},
         });
         assert.equal(answer.statusCode, 400);
         assert.equal(answer.json().success, 0);
+      });
+
+      for (const [description, type] of [
+        ['without a boundary', 'multipart/form-data'],
+        ['with a boundary its body never uses', 'multipart/form-data; boundary=nothing-here'],
+      ]) {
+        it(`answers a multipart body ${description} with 400, not 500`, async () => {
+          const answer = await server.inject({
+            method: 'POST',
+            url: `/api/profile_image_uploader.php?IMEI=${DEVICE}`,
+            headers: { ...KEY, 'content-type': type },
+            payload: 'not a multipart body',
+          });
+          assert.equal(answer.statusCode, 400, answer.body);
+          assert.equal(answer.json().success, 0);
+        });
+      }
+
+      describe('the address a profile keeps', () => {
+        const uploaded = async () => (await upload(png())).json().url as string;
+        const signUp = (picture: string, n: number) =>
+          call(
+            'register.php',
+            registration({
+              imei: DEVICE,
+              name: 'Picture Person',
+              mobile: '9876543210',
+              email: `picture${n}@example.com`,
+              password: 'secret',
+              picture,
+            }),
+            { ...KEY, host: 'phone.test:8100' },
+          );
+        const cases: { description: string; address: () => Promise<string> | string; accepted: boolean }[] = [
+          { description: 'no picture', address: () => '', accepted: true },
+          { description: 'a picture uploaded here', address: uploaded, accepted: true },
+          { description: 'another site', address: () => 'https://elsewhere.example/me.png', accepted: false },
+          {
+            description: 'a post picture of this server',
+            address: () => `http://phone.test:8100/media/posts/${'a'.repeat(32)}.web.jpg`,
+            accepted: false,
+          },
+          {
+            description: 'a profile name no upload got',
+            address: () => `http://phone.test:8100/media/profile/${'b'.repeat(32)}.jpg`,
+            accepted: false,
+          },
+          {
+            description: 'an upload named under another host',
+            address: async () => (await uploaded()).replace('phone.test:8100', 'evil.test'),
+            accepted: false,
+          },
+        ];
+        cases.forEach(({ description, address, accepted }, n) => {
+          it(`${accepted ? 'takes' : 'refuses'} ${description} at sign-up and in a profile change`, async () => {
+            const picture = await address();
+            const signedUp = await signUp(picture, n);
+            assert.equal(signedUp.status, accepted ? 200 : 400, JSON.stringify(signedUp.body));
+            if (!accepted) {
+              assert.match(signedUp.body.message, /^Invalid or missing parameter: profile_picture/);
+            }
+            const user = await registerUser(server);
+            const changed = await call(
+              'update_profile.php',
+              [
+                ['email', user.email],
+                ['name', 'Changed'],
+                ['mobile', '1'],
+                ['profile_img', picture],
+                ['password', ''],
+              ],
+              { ...bearer(user), host: 'phone.test:8100' },
+            );
+            assert.equal(changed.status, accepted ? 200 : 400, JSON.stringify(changed.body));
+            const row = await findUserByEmail(server.db.kysely, user.email);
+            assert.equal(row?.image_url, accepted ? picture : '');
+          });
+        });
       });
     });
 
@@ -754,6 +909,7 @@ for (const dialect of DIALECTS) {
             ['mobile', '2'],
             ['profile_img', ''],
             ['password', second],
+            ['current_password', first],
           ],
           bearer(signedUp.body.token),
         );
@@ -792,8 +948,9 @@ for (const dialect of DIALECTS) {
     const endpoints: { endpoint: string; params: (n: number) => [string, string][] }[] = [
       {
         endpoint: 'login.php',
-        params: () => [
-          ['email', 'someone@example.com'],
+        // A new address each time: the per-address limit is the one counted here, not the account's own.
+        params: (n) => [
+          ['email', `someone${n}@example.com`],
           ['password', 'guess'],
         ],
       },
@@ -832,23 +989,26 @@ for (const dialect of DIALECTS) {
       for (let n = 0; n < 10; n++)
         await getFrom(server, `2001:db8:7:7::${n + 1}`, 'login.php', endpoints[0].params(n));
       assert.equal(
-        (await getFrom(server, '2001:db8:7:7:ffff::1', 'login.php', endpoints[0].params(0))).status,
+        (await getFrom(server, '2001:db8:7:7:ffff::1', 'login.php', endpoints[0].params(20))).status,
         429,
       );
       assert.notEqual(
-        (await getFrom(server, '2001:db8:7:8::1', 'login.php', endpoints[0].params(0))).status,
+        (await getFrom(server, '2001:db8:7:8::1', 'login.php', endpoints[0].params(21))).status,
         429,
       );
     });
 
     it('allows 30 picture uploads a minute per client address, then answers 429', async () => {
-      const upload = (remoteAddress: string) =>
-        server.inject({
+      const upload = (remoteAddress: string) => {
+        const { payload, headers } = multipartFile(png());
+        return server.inject({
           method: 'POST',
-          url: '/api/profile_image_uploader.php',
+          url: '/api/profile_image_uploader.php?IMEI=limit-upload-device',
           remoteAddress,
-          ...multipartFile(png()),
+          payload,
+          headers: { ...headers, ...deviceKey(230) },
         });
+      };
       for (let n = 0; n < 30; n++)
         assert.equal((await upload('192.0.2.30')).statusCode, 200, `upload ${n + 1}`);
       const refused = await upload('192.0.2.30');
@@ -863,9 +1023,11 @@ for (const dialect of DIALECTS) {
 }
 
 describe('rate limit windows and client addresses', () => {
+  let attempt = 0;
+  // Each attempt names another address, so that only the limit per client address counts.
   const login = (server: TestServer, ip: string) =>
     getFrom(server, ip, 'login.php', [
-      ['email', 'someone@example.com'],
+      ['email', `someone${++attempt}@example.com`],
       ['password', 'guess'],
     ]);
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { InjectOptions } from 'fastify';
-import { ENDPOINTS, NATIVE_ENDPOINTS, UPLOADS } from '../../contract/endpoints.ts';
+import { ENDPOINTS, FORMS, NATIVE_ENDPOINTS, UPLOADS } from '../../contract/endpoints.ts';
 import { DIALECTS, deviceKey, query, startServer, type TestServer } from './helper.ts';
 import { multipartFile } from './fixtures/accounts/pictures.ts';
 
@@ -19,6 +19,16 @@ interface Refused {
 const get = (endpoint: string, params: [string, string][] = [], headers = deviceKey(1)): InjectOptions => {
   const q = query(params);
   return { method: 'GET', url: `/api/${endpoint}${q ? `?${q}` : ''}`, headers };
+};
+/** The same request as a POST form, as the app sends the endpoints that carry secrets. */
+const form = (request: InjectOptions): InjectOptions => {
+  const url = new URL(String(request.url), 'http://x');
+  return {
+    method: 'POST',
+    url: url.pathname,
+    headers: { ...request.headers, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: url.searchParams.toString(),
+  };
 };
 const long = (n: number) => 'x'.repeat(n + 1);
 /** register.php's parameters; an override of undefined leaves the parameter out. */
@@ -239,19 +249,32 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
   },
   'POST /api/profile_image_uploader.php': {
     missing: {
-      request: { method: 'POST', url: '/api/profile_image_uploader.php', payload: {} },
+      request: {
+        method: 'POST',
+        url: '/api/profile_image_uploader.php?IMEI=contract-device',
+        headers: deviceKey(1),
+        payload: {},
+      },
       field: 'file',
     },
     malformed: {
-      request: {
-        method: 'POST',
-        url: '/api/profile_image_uploader.php',
-        ...multipartFile(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { filename: 'a.svg' }),
-      },
+      request: (() => {
+        const { payload, headers } = multipartFile(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), {
+          filename: 'a.svg',
+        });
+        return {
+          method: 'POST' as const,
+          url: '/api/profile_image_uploader.php?IMEI=contract-device',
+          payload,
+          headers: { ...headers, ...deviceKey(1) },
+        };
+      })(),
       field: 'file',
       status: 415,
     },
   },
+  'GET /api/logout.php': { without: 'no parameters: the session it ends is its input' },
+  'POST /api/logout.php': { without: 'no parameters: the session it ends is its input' },
   'GET /api/get_post.php': {
     missing: { request: get('get_post.php', [['email', 'null']]), field: 'language' },
     malformed: {
@@ -445,18 +468,18 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
     missing: {
       request: {
         method: 'POST',
-        url: '/api/delete_account.php?email=a%40example.com',
+        url: '/api/delete_account.php',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'other=1',
+        payload: 'email=a%40example.com',
       },
       field: 'password',
     },
     malformed: {
       request: {
         method: 'POST',
-        url: '/api/delete_account.php?email=a%40example.com',
+        url: '/api/delete_account.php',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `password=${long(200)}`,
+        payload: `email=a%40example.com&password=${long(200)}`,
       },
       field: 'password',
     },
@@ -477,6 +500,21 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
     ]),
   ),
 };
+// The endpoints that carry secrets take the same fields as a POST form, refused alike.
+for (const endpoint of [
+  'login.php',
+  'register.php',
+  'forget_password.php',
+  'update_profile.php',
+  'update_accounts.php',
+  'insertamountreq.php',
+]) {
+  const cases = ROUTES[`GET /api/${endpoint}`] as { missing: Refused; malformed: Refused };
+  ROUTES[`POST /api/${endpoint}`] = {
+    missing: { ...cases.missing, request: form(cases.missing.request) },
+    malformed: { ...cases.malformed, request: form(cases.malformed.request) },
+  };
+}
 
 /**
  * The routes the server serves under /api/, as "METHOD /path". Each line of the printed tree holds the
@@ -516,6 +554,7 @@ for (const dialect of DIALECTS) {
       const wanted = [
         ...[...Object.keys(ENDPOINTS), ...Object.keys(NATIVE_ENDPOINTS)].map((name) => `GET /api/${name}`),
         ...Object.keys(UPLOADS).map((name) => `POST /api/${name}`),
+        ...Object.keys(FORMS).map((name) => `POST /api/${name}`),
       ];
       assert.deepEqual(
         wanted.filter((route) => !served.has(route)),

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { Value } from 'typebox/value';
 import { MAX_POST_PICTURE_BYTES, MAX_POST_VIDEO_BYTES, PostsAnswer } from '../../contract/feed.ts';
 import { tokenHash } from '../src/accounts/tokens.ts';
-import { emailKey } from '../src/db/accounts.ts';
+import { emailKey, sessionCutoffs } from '../src/db/accounts.ts';
 import { addComment, addReaction, createPost, type NewPost } from '../src/db/feed.ts';
 import { FeedPages, PAGE_MAX_AGE_MS } from '../src/feed/pages.ts';
 import { POSTS_FOLDER, WEB_SIZE } from '../src/media/post-media.ts';
@@ -248,9 +248,11 @@ for (const dialect of DIALECTS) {
     });
 
     describe('kept pages', () => {
+      const live = () => sessionCutoffs(server.config.sessions);
       const readerOf = (user: TestUser) => ({
         tokenHash: tokenHash(user.token),
         emailKey: emailKey(user.email),
+        ...live(),
       });
 
       it("show this process's changes at once and other processes' changes once a page is a second old", async () => {
@@ -329,8 +331,10 @@ for (const dialect of DIALECTS) {
         const id = await post({ language });
         await addReaction(k(), 'like', reader.id, id);
         for (const who of [
-          { tokenHash: tokenHash('x'.repeat(43)), emailKey: emailKey(reader.email) },
-          { tokenHash: tokenHash(other.token), emailKey: emailKey(reader.email) },
+          { tokenHash: tokenHash('x'.repeat(43)), emailKey: emailKey(reader.email), ...live() },
+          { tokenHash: tokenHash(other.token), emailKey: emailKey(reader.email), ...live() },
+          // The reader's own session, had it been signed in before the longest lifetime.
+          { ...readerOf(reader), startedSince: '9999-01-01 00:00:00' },
         ]) {
           const answer = JSON.parse(
             String(await pages.answer({ base: 'http://host', language, reader: who, limit: 50 })),

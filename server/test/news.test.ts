@@ -285,7 +285,7 @@ for (const dialect of DIALECTS) {
           assert.match(answer.body.message, /tomorrow/);
         }
         assert.equal(
-          (await server.get('get_coins.php', [['IMEI', 'dev-daily']])).body.coins[0].coins,
+          (await server.get('get_coins.php', [['IMEI', 'dev-daily']], deviceKey(1))).body.coins[0].coins,
           balance,
         );
       }
@@ -370,7 +370,11 @@ for (const dialect of DIALECTS) {
       for (const imei of ['dev-sum-a', 'dev-sum-b']) {
         const stored = await coinsOf(server, imei);
         assert.equal(stored.balance, stored.sum, imei);
-        assert.equal((await server.get('get_coins.php', [['IMEI', imei]])).body.coins[0].coins, stored.sum);
+        assert.equal(
+          (await server.get('get_coins.php', [['IMEI', imei]], deviceKey(imei.endsWith('a') ? 10 : 11))).body
+            .coins[0].coins,
+          stored.sum,
+        );
       }
       assert.equal((await coinsOf(server, 'dev-sum-a')).sum, 210);
       assert.equal((await coinsOf(server, 'dev-sum-b')).sum, 110);
@@ -390,16 +394,30 @@ for (const dialect of DIALECTS) {
     });
 
     it('answers a zero balance for a device never seen, and the stored bank flag for a known one', async () => {
-      assert.deepEqual((await server.get('get_coins.php', [['IMEI', 'dev-unknown']])).body, {
+      assert.deepEqual((await server.get('get_coins.php', [['IMEI', 'dev-unknown']], deviceKey(14))).body, {
         success: 1,
         coins: [{ coins: 0, bank_acct_updation: 0 }],
       });
       await award(server, 'dev-bank', 100, 13);
       await setBankAccountUpdation(server.db.kysely, 'dev-bank', true);
-      assert.deepEqual((await server.get('get_coins.php', [['IMEI', 'dev-bank']])).body.coins, [
-        { coins: 100, bank_acct_updation: 1 },
-      ]);
-      assert.equal((await server.get('get_coins.php', [['IMEI', 'null']])).status, 400);
+      assert.deepEqual(
+        (await server.get('get_coins.php', [['IMEI', 'dev-bank']], deviceKey(13))).body.coins,
+        [{ coins: 100, bank_acct_updation: 1 }],
+      );
+      assert.equal((await server.get('get_coins.php', [['IMEI', 'null']], deviceKey(13))).status, 400);
+    });
+
+    it('tells a balance only to the device that proves its key', async () => {
+      await award(server, 'dev-secret', 100, 15);
+      for (const headers of [{}, deviceKey(16), { 'x-device-key': 'short' }]) {
+        const answer = await server.get('get_coins.php', [['IMEI', 'dev-secret']], headers);
+        assert.equal(answer.status, 403, JSON.stringify(headers));
+        assert.deepEqual(answer.body, { success: 0, message: 'This device is not verified' });
+      }
+      assert.equal(
+        (await server.get('get_coins.php', [['IMEI', 'dev-secret']], deviceKey(15))).body.coins[0].coins,
+        100,
+      );
     });
   });
 

@@ -117,7 +117,7 @@ const give = (server: TestServer, device: Device, amount: number) =>
 
 /** The balance three ways: the cached one get_coins.php answers, and the sum of the ledger. */
 async function balances(server: TestServer, device: Device) {
-  const answer = await server.get('get_coins.php', [['IMEI', device.imei]]);
+  const answer = await server.get('get_coins.php', [['IMEI', device.imei]], device.key);
   return {
     answered: answer.body.coins[0].coins as number,
     cached: (await getBalance(server.db.kysely, device.imei)).coins,
@@ -291,7 +291,8 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(await withdrawalsOf(server, device), []);
       assert.equal(await getPaymentDetails(server.db.kysely, device.imei), undefined);
       assert.equal(
-        (await server.get('get_coins.php', [['IMEI', device.imei]])).body.coins[0].bank_acct_updation,
+        (await server.get('get_coins.php', [['IMEI', device.imei]], device.key)).body.coins[0]
+          .bank_acct_updation,
         0,
       );
     });
@@ -573,7 +574,7 @@ for (const dialect of DIALECTS) {
           assert.equal(answer.body.success, 0);
           assert.match(answer.body.message, message);
           assert.equal(await getPaymentDetails(server.db.kysely, device.imei), undefined);
-          const coins = await server.get('get_coins.php', [['IMEI', device.imei]]);
+          const coins = await server.get('get_coins.php', [['IMEI', device.imei]], device.key);
           assert.equal(coins.body.coins[0].bank_acct_updation, 0);
         });
       }
@@ -585,7 +586,8 @@ for (const dialect of DIALECTS) {
         const first = await send({ upi: ' asha.rao@okbank ' });
         assert.deepEqual(first.body, { success: 1, message: 'Successfully updated', bank_acct_updation: 1 });
         assert.equal(
-          (await server.get('get_coins.php', [['IMEI', device.imei]])).body.coins[0].bank_acct_updation,
+          (await server.get('get_coins.php', [['IMEI', device.imei]], device.key)).body.coins[0]
+            .bank_acct_updation,
           1,
         );
         assert.equal((await send(BANK)).status, 200);

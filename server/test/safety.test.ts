@@ -137,9 +137,9 @@ for (const dialect of DIALECTS) {
         const form = (headers: Record<string, string>, email = asha.email) =>
           server.inject({
             method: 'POST',
-            url: `/api/delete_account.php?email=${encodeURIComponent(email)}`,
+            url: '/api/delete_account.php',
             headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-            payload: `password=${encodeURIComponent(asha.password)}`,
+            payload: new URLSearchParams({ email, password: asha.password }).toString(),
             remoteAddress: nextIp(),
           });
         assert.equal((await form({})).statusCode, 401);
@@ -591,9 +591,9 @@ for (const dialect of DIALECTS) {
         const deletion = (password: string) =>
           server.inject({
             method: 'POST',
-            url: `/api/delete_account.php?email=${encodeURIComponent(leaver.email)}`,
+            url: '/api/delete_account.php',
             headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(leaver) },
-            payload: new URLSearchParams({ password }).toString(),
+            payload: new URLSearchParams({ email: leaver.email, password }).toString(),
             remoteAddress: nextIp(),
           });
         assert.equal((await deletion('not the password')).statusCode, 403);

@@ -21,6 +21,7 @@ import { LocalStorage, S3Storage, type MediaStorage } from '../src/media/storage
 import { DEMO_MEDIA_FOLDER } from '../src/seed/news-demo.ts';
 import { DEMO_POSTS_FOLDER } from '../src/seed/feed-demo.ts';
 import {
+  deviceKey,
   startS3rver,
   startServer,
   STORAGES,
@@ -28,10 +29,11 @@ import {
   type TestS3,
   type TestServer,
 } from './helper.ts';
-import { gif, jpeg, multipartFile, png, webp } from './fixtures/accounts/pictures.ts';
+import { multipartFile, png } from './fixtures/accounts/pictures.ts';
 import { bearer, FAST_ACCOUNTS, registerUser, type TestUser } from './fixtures/accounts/users.ts';
 import {
   GPS_LATITUDE,
+  cutOff,
   ISO6709_PLACE,
   mp4,
   mp4OfSize,
@@ -117,67 +119,77 @@ for (const kind of STORAGES) {
       );
 
     describe('profile pictures', () => {
+      // A sign-up has no session: the device proves its key instead.
+      const profileUpload = (content: Buffer, cutAt?: number) => {
+        const { payload, headers } = multipartFile(content);
+        return server.inject({
+          method: 'POST',
+          url: '/api/profile_image_uploader.php?IMEI=storage-device',
+          payload: cutAt === undefined ? payload : cutOff(payload, cutAt),
+          headers: { ...headers, ...deviceKey(7301) },
+        });
+      };
       const pictures = [
-        { name: 'PNG', content: png(), extension: '.png', type: 'image/png' },
-        { name: 'JPEG', content: jpeg(), extension: '.jpg', type: 'image/jpeg' },
-        { name: 'GIF', content: gif(), extension: '.gif', type: 'image/gif' },
-        { name: 'WebP', content: webp(), extension: '.webp', type: 'image/webp' },
+        { name: 'an opaque PNG', content: async () => png(), extension: '.jpg', type: 'image/jpeg' },
+        {
+          name: 'a PNG with transparency',
+          content: () => transparentPng(20, 10),
+          extension: '.png',
+          type: 'image/png',
+        },
+        { name: 'a JPEG photo', content: () => photoWithGps(60, 40), extension: '.jpg', type: 'image/jpeg' },
       ];
       for (const { name, content, extension, type } of pictures) {
-        it(`stores a ${name} as sent and serves it with its true type`, async () => {
-          const answer = await upload('profile_image_uploader.php', content);
+        it(`stores ${name} re-encoded and serves it with its true type`, async () => {
+          const answer = await profileUpload(await content());
           assert.equal(answer.statusCode, 200, answer.body);
           const key = keyOf(answer.json().url);
           assert.match(key, new RegExp(`^profile/[0-9a-f]{32}\\${extension}$`));
-          assert.deepEqual(await media.bytesOf(key), content);
+          const stored = await media.bytesOf(key);
+          assert.ok(stored);
+          assert.equal(`image/${(await sharp(stored).metadata()).format}`, type);
           const got = await served(answer.json().url);
           assert.equal(got.statusCode, 200);
           assert.equal(String(got.headers['content-type']).split(';')[0], type);
           assert.equal(got.headers['x-content-type-options'], 'nosniff');
-          assert.deepEqual(got.rawPayload, content);
+          assert.deepEqual(got.rawPayload, stored);
+          assert.deepEqual(media.scratch(), [], 'no scratch file is left');
         });
       }
 
-      it('accepts a picture of exactly 10 MiB, stored whole', async () => {
+      it('accepts a picture of exactly 10 MiB', async () => {
         const content = Buffer.concat([png(), Buffer.alloc(10 * 1024 * 1024 - png().length, 1)]);
-        const answer = await upload('profile_image_uploader.php', content);
+        const answer = await profileUpload(content);
         assert.equal(answer.statusCode, 200, answer.body);
-        assert.deepEqual(await media.bytesOf(keyOf(answer.json().url)), content);
+        assert.ok(await media.bytesOf(keyOf(answer.json().url)));
       });
 
-      const refused: { what: string; send: () => ReturnType<typeof upload>; status: number }[] = [
+      const refused: { what: string; send: () => ReturnType<typeof profileUpload>; status: number }[] = [
         {
           what: 'a page named .jpg',
-          send: () => upload('profile_image_uploader.php', Buffer.from('<html><script>alert(1)</script>')),
+          send: () => profileUpload(Buffer.from('<html><script>alert(1)</script>')),
           status: 415,
         },
         {
           what: 'a picture cut to its first bytes',
-          send: () => upload('profile_image_uploader.php', png().subarray(0, 4)),
+          send: () => profileUpload(png().subarray(0, 4)),
           status: 415,
         },
         {
           what: 'an empty file',
-          send: () => upload('profile_image_uploader.php', Buffer.alloc(0)),
+          send: () => profileUpload(Buffer.alloc(0)),
           status: 400,
         },
         {
           what: 'a PNG of 10 MiB and one byte',
           send: () =>
-            upload(
-              'profile_image_uploader.php',
-              Buffer.concat([png(), Buffer.alloc(10 * 1024 * 1024 + 1 - png().length, 1)]),
-            ),
+            profileUpload(Buffer.concat([png(), Buffer.alloc(10 * 1024 * 1024 + 1 - png().length, 1)])),
           status: 413,
         },
         {
           what: 'a PNG whose upload is cut off in the middle',
           send: () =>
-            cutUpload(
-              'profile_image_uploader.php',
-              Buffer.concat([png(), Buffer.alloc(3 * 1024 * 1024, 1)]),
-              2 * 1024 * 1024,
-            ),
+            profileUpload(Buffer.concat([png(), Buffer.alloc(3 * 1024 * 1024, 1)]), 2 * 1024 * 1024),
           status: 400,
         },
       ];

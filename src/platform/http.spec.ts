@@ -21,6 +21,21 @@ describe('BrowserHttp', () => {
     });
   });
 
+  it('posts a form as application/x-www-form-urlencoded, without cookies', async () => {
+    const fetch = vi.fn(async () => new Response('{"success":1}'));
+    vi.stubGlobal('fetch', fetch);
+    const answer = await http().post('https://news.example/api/login.php', 'email=a%40b.c', {
+      'X-Device-Key': 'k',
+    });
+    expect(answer).toEqual({ status: 200, body: '{"success":1}' });
+    expect(fetch).toHaveBeenCalledWith('https://news.example/api/login.php', {
+      method: 'POST',
+      headers: { 'X-Device-Key': 'k', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'email=a%40b.c',
+      credentials: 'omit',
+    });
+  });
+
   it('rejects when no answer arrives', async () => {
     vi.stubGlobal(
       'fetch',

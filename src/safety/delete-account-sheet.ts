@@ -108,7 +108,7 @@ export class DeleteAccountSheet {
     if (!this.password || this.busy) return;
     this.busy = true;
     const email = this.store.read('email') ?? '';
-    const answer = await this.api.post('delete_account.php', { email }, { email, password: this.password });
+    const answer = await this.api.post('delete_account.php', { email, password: this.password });
     this.busy = false;
     if (successOf(answer) !== 1) {
       void this.toasts.show(answer?.message || this.catalogue.instant('try_again_later'), 2000);

@@ -111,8 +111,9 @@ describe('DeleteAccountSheet', () => {
     await settle();
     const request = http.expectOne(() => true);
     expect(request.request.method).toBe('POST');
-    expect(request.request.url).toBe(`${API}delete_account.php?email=asha%40mail.example`);
-    expect(new URLSearchParams(request.request.body).get('password')).toBe('secret & #1');
+    expect(request.request.url).toBe(`${API}delete_account.php`);
+    const form = new URLSearchParams(request.request.body);
+    expect([form.get('email'), form.get('password')]).toEqual(['asha@mail.example', 'secret & #1']);
     request.flush({ success: 1, message: 'Your account was deleted' });
     await done;
     expect(TestBed.inject(SettingsStore).read('login')).toBeNull();

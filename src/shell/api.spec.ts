@@ -60,7 +60,9 @@ describe('request building', () => {
       // @ts-expect-error a field that get_news.php does not take
       void api.call('get_news.php', { categories: 'top' });
       // @ts-expect-error login.php wants its password
-      void api.call('login.php', { email: 'a@b.c' });
+      void api.post('login.php', { email: 'a@b.c' });
+      // @ts-expect-error a password goes in a posted form, never in a query
+      void api.call('login.php', { email: 'a@b.c', password: 'p' });
       // @ts-expect-error an endpoint the contract does not know
       void api.call('get_nothing.php', {});
       const answer = await api.call('get_news.php', { category: 'top' });
@@ -82,16 +84,39 @@ describe('request building', () => {
 
   it('hands a refusal with success 0 and a message to the caller', async () => {
     const { api, http } = setup();
-    const answer = api.call('login.php', { email: 'a@b.c', password: 'p' });
+    const answer = api.call('my_profile.php', { email: 'a@b.c' });
     await vi.waitFor(() =>
       http
         .expectOne(() => true)
         .flush(
-          { success: 0, message: 'Invalid email or password' },
+          { success: 0, message: 'Your session has ended, please sign in again' },
           { status: 401, statusText: 'Unauthorized' },
         ),
     );
+    expect(await answer).toEqual({ success: 0, message: 'Your session has ended, please sign in again' });
+  });
+
+  it('posts a form in the given order with the device headers, the address without a query', async () => {
+    const { api, http, store } = setup();
+    store.write('auth_token', 'tok');
+    const answer = api.post('login.php', { email: 'a@b.c', password: 'p&ss word+1' });
+    let sent!: PendingRequest;
+    await vi.waitFor(() => (sent = http.expectOne(() => true)));
+    expect([sent.request.method, sent.request.url, sent.request.body]).toEqual([
+      'POST',
+      'https://news.example/api/login.php',
+      'email=a%40b.c&password=p%26ss%20word%2B1',
+    ]);
+    expect(sent.request.headers.get('Authorization')).toBe('Bearer tok');
+    sent.flush({ success: 0, message: 'Invalid email or password' }, { status: 401 });
     expect(await answer).toEqual({ success: 0, message: 'Invalid email or password' });
+  });
+
+  it('resolves a post that gets no answer to undefined', async () => {
+    const { api, http } = setup();
+    const answer = api.post('logout.php');
+    await vi.waitFor(() => http.expectOne(() => true).error());
+    expect(await answer).toBeUndefined();
   });
 
   it('parses the native channel as text and treats a body that is not JSON as a failure', async () => {

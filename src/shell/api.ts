@@ -6,7 +6,6 @@ import type {
   FormAnswer,
   FormEndpoint,
   FormFields,
-  FormQuery,
   NativeAnswer,
   NativeEndpoint,
   UploadAnswerOf,
@@ -47,6 +46,10 @@ type NativeAnswered<N extends NativeEndpoint> =
 
 /** The query argument of a call: left out where the endpoint takes no parameters. */
 type QueryArgument<N extends Endpoint> = object extends Query<N> ? [query?: Query<N>] : [query: Query<N>];
+
+/** What the app posts to a form endpoint: its fields in the contract, in the order they are to go out. */
+export type Form<N extends FormEndpoint> = { [K in keyof FormFields<N>]: QueryValue };
+type FormArgument<N extends FormEndpoint> = object extends Form<N> ? [fields?: Form<N>] : [fields: Form<N>];
 
 /** A query's fields in their written order. */
 function paramsOf(query: object = {}): QueryParams {
@@ -103,21 +106,22 @@ export class Api {
   }
 
   /**
-   * A POST whose `form` goes as an application/x-www-form-urlencoded body, never in the address, where
-   * proxies and servers log it (a password); the query goes in the address. Read as `call` reads.
+   * A POST of the fields as a form, in their written order: for the endpoints whose fields (passwords, bank
+   * details) must not travel in an address, where proxies and servers log them. Read as `call` reads.
    */
   async post<N extends FormEndpoint>(
     endpoint: N,
-    query: { [K in keyof FormQuery<N>]: QueryValue },
-    form: { [K in keyof FormFields<N>]: QueryValue },
+    ...[fields]: FormArgument<N>
   ): Promise<Answer<FormAnswer<N>> | undefined> {
+    const url = this.config.API_BASE + endpoint;
+    let answer: HttpAnswer | undefined;
     try {
       const headers = await deviceHeaders(this.device, this.store);
-      const body = buildQuery(paramsOf(form));
-      return readAnswer(await this.http.post(this.url(endpoint, paramsOf(query)), body, headers));
+      answer = await this.http.post(url, buildQuery(paramsOf(fields)), headers);
     } catch {
-      return undefined;
+      answer = undefined;
     }
+    return readAnswer(answer);
   }
 
   /** A request whose answer nobody reads: resolves whether an answer came back, whatever it held. */
@@ -169,19 +173,23 @@ export class Api {
       : undefined;
   }
 
-  /** A multipart upload; the answer body is parsed as JSON, a failure rejects `done`. */
+  /**
+   * A multipart upload; the answer body is parsed as JSON, a failure rejects `done`. `params` go in the
+   * address (an upload's device, never a secret).
+   */
   upload<N extends UploadEndpoint>(
     endpoint: N,
     file: LocalFile,
     options: UploadOptions,
     onProgress?: (p: UploadProgress) => void,
+    params: QueryParams = [],
   ): { done: Promise<Answer<UploadAnswerOf<N>>>; abort: Upload['abort'] } {
     let upload: Upload | undefined;
     let aborted = false;
     const done = deviceHeaders(this.device, this.store).then((headers) => {
       if (aborted) throw new Error('upload aborted');
       upload = this.transfer.upload(
-        this.config.API_BASE + endpoint,
+        this.url(endpoint, params),
         file,
         { ...options, headers: { ...options.headers, ...headers } },
         onProgress,

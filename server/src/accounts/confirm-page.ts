@@ -1,11 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { encode } from 'html-entities';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { getTranslation } from '../db/shell.ts';
-
-const escape = (text: string) => encode(text, { mode: 'specialChars', level: 'html5' });
+import { escapeHtml, webPage } from './web-page.ts';
 
 /** The interface languages written right to left, as the app has them. */
 const RIGHT_TO_LEFT = new Set(['ara', 'heb', 'per', 'urd', 'yid']);
@@ -57,21 +55,9 @@ export async function confirmPage(
   };
   const title = text(confirmed ? 'email_confirmed' : 'confirm_link_invalid');
   const body = text(confirmed ? 'email_confirmed_text' : 'confirm_link_invalid_text');
-  return `<!doctype html>
-<html dir="${RIGHT_TO_LEFT.has(code) ? 'rtl' : 'ltr'}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)} · Vantu News</title>
-<style>
-body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 2rem auto; padding: 0 1rem; color: #222; }
-h1 { font-size: 1.4rem; }
-</style>
-</head>
-<body>
-<h1>${escape(title)}</h1>
-<p>${escape(body)}</p>
-</body>
-</html>
-`;
+  return webPage({
+    title,
+    body: `<p>${escapeHtml(body)}</p>`,
+    dir: RIGHT_TO_LEFT.has(code) ? 'rtl' : 'ltr',
+  });
 }

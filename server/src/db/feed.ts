@@ -281,6 +281,17 @@ export interface ReaderReactions {
   blocked: number[];
 }
 
+/**
+ * The session a feed reader names, checked in the statement that reads its flags: its token hash, the
+ * address it must belong to, and the oldest sign-in and last use a live session may have.
+ */
+export interface SessionReader {
+  tokenHash: string;
+  emailKey: string;
+  startedSince: string;
+  seenSince: string;
+}
+
 const KINDS = { l: 'liked', c: 'commented', s: 'shared', b: 'bookmarked' } as const;
 
 /**
@@ -300,7 +311,8 @@ function readerStatement(dialect: DialectName) {
     `select '${k}', ${joined(distinct)} from ${table} where user_id = ${reader} and post_id ${range}`;
   const text = [
     `select 'u' as k, cast(u.id as text) as ids from sessions s join users u on u.id = s.user_id` +
-      ` where s.token_hash = ${pg ? '$1' : '?'} and u.email_key = ${pg ? '$2' : '?'}`,
+      ` where s.token_hash = ${pg ? '$1' : '?'} and u.email_key = ${pg ? '$2' : '?'}` +
+      ` and s.created_at >= ${pg ? '$5' : '?'} and coalesce(s.last_seen_at, s.created_at) >= ${pg ? '$6' : '?'}`,
     branch('l', 'post_likes'),
     branch('s', 'post_shares'),
     branch('b', 'post_bookmarks'),
@@ -309,11 +321,15 @@ function readerStatement(dialect: DialectName) {
     `select 'x', ${pg ? "string_agg(cast(blocked_id as text), ',')" : 'group_concat(blocked_id)'}` +
       ` from user_blocks where blocker_id = ${reader}`,
   ].join(' union all ');
-  return (token: string, email: string, lo: number, hi: number) =>
-    CompiledQuery.raw(
+  return (reader: SessionReader, lo: number, hi: number) => {
+    const { tokenHash: token, emailKey: email, startedSince, seenSince } = reader;
+    return CompiledQuery.raw(
       text,
-      pg ? [token, email, lo, hi] : [token, email, ...[1, 2, 3, 4].flatMap(() => [token, lo, hi]), token],
+      pg
+        ? [token, email, lo, hi, startedSince, seenSince]
+        : [token, email, startedSince, seenSince, ...[1, 2, 3, 4].flatMap(() => [token, lo, hi]), token],
     );
+  };
 }
 
 const readerStatements = { sqlite: readerStatement('sqlite'), postgres: readerStatement('postgres') };
@@ -322,11 +338,11 @@ const readerStatements = { sqlite: readerStatement('sqlite'), postgres: readerSt
 export async function readerReactions(
   db: K,
   dialect: DialectName,
-  reader: { tokenHash: string; emailKey: string },
+  reader: SessionReader,
   range: { lo: number; hi: number },
 ): Promise<ReaderReactions> {
   const result = await db.executeQuery<{ k: string; ids: string | null }>(
-    readerStatements[dialect](reader.tokenHash, reader.emailKey, range.lo, range.hi),
+    readerStatements[dialect](reader, range.lo, range.hi),
   );
   const found: ReaderReactions = {
     ids: { liked: [], commented: [], shared: [], bookmarked: [] },

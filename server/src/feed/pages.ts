@@ -5,6 +5,7 @@ import {
   feedPage,
   readerFlags,
   readerReactions,
+  type SessionReader,
   type FeedRow,
   type ReaderFlags,
 } from '../db/feed.ts';
@@ -41,7 +42,7 @@ export interface PageRequest {
    * The session the request carries and the address it names: the answer carries the flags of that
    * session's user if it is the named one; none when it is not, or when nobody is signed in.
    */
-  reader?: { tokenHash: string; emailKey: string };
+  reader?: SessionReader;
   limit: number;
 }
 

@@ -13,6 +13,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: a limit (429) or a busy server (503). */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
@@ -47,6 +49,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       const status = request.routeOptions.config.refusalStatus ?? 400;
       return reply.code(status).send({ success: 0, message: schemaMessage(error.validation) });
+    }
+    if (error instanceof Refusal) {
+      if (error.retryAfterS !== undefined) reply.header('retry-after', String(error.retryAfterS));
+      return reply.code(error.statusCode).send({ success: 0, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -23,3 +23,18 @@ export function postMediaPath(
   const path = address.slice(prefix.length);
   return POST_MEDIA_PATH.test(path) ? path : undefined;
 }
+
+/** The names profile pictures are stored under: a random hex id and the type's extension. */
+const PROFILE_MEDIA_PATH = /^profile\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+
+/** The path under /media/ of an address this server gave for a profile picture, or undefined. */
+export function profileMediaPath(
+  request: FastifyRequest,
+  config: ServerConfig,
+  address: string,
+): string | undefined {
+  const prefix = `${publicBase(request, config)}/media/`;
+  if (!address.startsWith(prefix)) return undefined;
+  const path = address.slice(prefix.length);
+  return PROFILE_MEDIA_PATH.test(path) ? path : undefined;
+}

@@ -19,6 +19,9 @@ const HEAD_BYTES = 4100;
 /** The longest side of the web size of a picture, the one the feed shows. */
 export const WEB_SIZE = 1080;
 
+/** The largest profile picture accepted, as uploaded. */
+export const MAX_PROFILE_PICTURE_BYTES = 10 * 1024 * 1024;
+
 /** Decoding a picture larger than this is refused: 64 megapixels covers every phone camera. */
 const MAX_PIXELS = 64_000_000;
 
@@ -117,11 +120,10 @@ async function receive(
   types: Record<string, Accepted>,
   maxBytes: number,
   wrongType: string,
+  into = POSTS_FOLDER,
 ): Promise<Received> {
-  if (!request.isMultipart()) throw new UploadRefused(400, 'A file is required');
-  const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
-  if (!part) throw new UploadRefused(400, 'A file is required');
-  const folder = await storage.scratchFolder(POSTS_FOLDER);
+  const part = await multipartFile(request, maxBytes);
+  const folder = await storage.scratchFolder(into);
   const id = randomBytes(16).toString('hex');
   // A dot name: the media route does not serve it while it is incomplete.
   const partial = join(folder, `.${id}.part`);
@@ -139,6 +141,37 @@ async function receive(
     await rm(partial, { force: true });
     throw uploadFailure(tooLarge)(error);
   }
+}
+
+/** The request's one multipart file; a body that is no multipart form, or a broken one, is a 400. */
+export async function multipartFile(request: FastifyRequest, maxBytes: number) {
+  if (!request.isMultipart()) throw new UploadRefused(400, 'A file is required');
+  let part;
+  try {
+    part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
+  } catch (error) {
+    if ((error as { syscall?: string }).syscall) throw error;
+    throw new UploadRefused(400, 'The upload is not a well-formed multipart form');
+  }
+  if (!part) throw new UploadRefused(400, 'A file is required');
+  return part;
+}
+
+/** What a picture holds, read without decoding it; one too large to decode, or not a picture, is refused. */
+async function pictureMetadata(path: string): Promise<sharp.Metadata> {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(path, { limitInputPixels: MAX_PIXELS }).metadata();
+  } catch (error) {
+    if (/pixel limit/i.test((error as Error).message)) {
+      throw new UploadRefused(413, 'The picture has too many pixels');
+    }
+    throw new UploadRefused(415, 'The picture cannot be read');
+  }
+  if ((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) > MAX_PIXELS) {
+    throw new UploadRefused(413, 'The picture has too many pixels');
+  }
+  return meta;
 }
 
 /**
@@ -161,12 +194,7 @@ export async function receivePostPicture(
   const originalPart = join(folder, `.${id}.original.part`);
   const webPart = join(folder, `.${id}.web.part`);
   try {
-    let meta: sharp.Metadata;
-    try {
-      meta = await sharp(partial, { limitInputPixels: MAX_PIXELS }).metadata();
-    } catch {
-      throw new UploadRefused(415, 'The picture cannot be read');
-    }
+    const meta = await pictureMetadata(partial);
     const animated = (meta.pages ?? 1) > 1;
     const source = () => {
       const image = sharp(partial, { animated, limitInputPixels: MAX_PIXELS });
@@ -205,6 +233,50 @@ export async function receivePostPicture(
       rm(originalPart, { force: true }),
       rm(webPart, { force: true }),
     ]);
+  }
+}
+
+/** Sub-folder of the media folder that holds profile pictures. */
+export const PROFILE_FOLDER = 'profile';
+
+/**
+ * A profile picture, through the post pictures' checks: by content, then re-encoded by sharp upright and
+ * without metadata, at most WEB_SIZE pixels a side. Gives its path under /media/.
+ */
+export async function receiveProfilePicture(request: FastifyRequest, storage: MediaStorage): Promise<string> {
+  const { id, folder, partial } = await receive(
+    request,
+    storage,
+    PICTURE_TYPES,
+    MAX_PROFILE_PICTURE_BYTES,
+    'The file must be a PNG, JPEG, GIF or WebP picture',
+    PROFILE_FOLDER,
+  );
+  const encodedPart = join(folder, `.${id}.encoded.part`);
+  try {
+    const meta = await pictureMetadata(partial);
+    const animated = (meta.pages ?? 1) > 1;
+    const image = sharp(partial, { animated, limitInputPixels: MAX_PIXELS });
+    const format = animated ? (meta.format === 'gif' ? 'gif' : 'webp') : meta.hasAlpha ? 'png' : 'jpeg';
+    try {
+      await encode(
+        (animated ? image : image.rotate()).resize({
+          width: WEB_SIZE,
+          height: WEB_SIZE,
+          fit: 'inside',
+          withoutEnlargement: true,
+        }),
+        format,
+        85,
+      ).toFile(encodedPart);
+    } catch {
+      throw new UploadRefused(415, 'The picture cannot be read');
+    }
+    const key = `${PROFILE_FOLDER}/${id}${format === 'jpeg' ? '.jpg' : `.${format}`}`;
+    await storage.putFile(key, encodedPart, mimeOf(format));
+    return key;
+  } finally {
+    await Promise.all([rm(partial, { force: true }), rm(encodedPart, { force: true })]);
   }
 }
 

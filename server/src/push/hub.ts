@@ -12,6 +12,8 @@ type Row = Awaited<ReturnType<typeof pushMessagesAfter>>[number];
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  /** Streams open per client address. */
+  private readonly addresses = new Map<string, number>();
   private cursor = 0;
 
   constructor(private readonly db: Kysely<Database>) {}
@@ -25,16 +27,23 @@ export class PushHub {
   close(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
+    this.addresses.clear();
   }
 
-  /** Adds a stream; messages after `lastEventId` (a reconnecting client's) are replayed first. */
-  async attach(token: string, stream: ServerResponse, lastEventId?: number): Promise<void> {
+  /**
+   * Adds a stream from `address`; messages after `lastEventId` (a reconnecting client's) are replayed first.
+   */
+  async attach(token: string, stream: ServerResponse, lastEventId?: number, address = ''): Promise<void> {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
     set.add(stream);
+    this.addresses.set(address, (this.addresses.get(address) ?? 0) + 1);
     stream.on('close', () => {
       set.delete(stream);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+      const left = (this.addresses.get(address) ?? 1) - 1;
+      if (left > 0) this.addresses.set(address, left);
+      else this.addresses.delete(address);
     });
     stream.write('retry: 5000\n\n');
     if (lastEventId !== undefined && lastEventId < this.cursor) {
@@ -47,6 +56,11 @@ export class PushHub {
 
   connected(token: string): number {
     return this.streams.get(token)?.size ?? 0;
+  }
+
+  /** Streams open from a client address. */
+  connectedFrom(address: string): number {
+    return this.addresses.get(address) ?? 0;
   }
 
   /** Delivers the messages stored since the last poll to their streams; gives how many there were. */

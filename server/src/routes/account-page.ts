@@ -1,40 +1,16 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { encode } from 'html-entities';
 import { Leaving } from '../accounts/leaving.ts';
-import { RESET_PAGE_HEADERS } from '../accounts/reset-page.ts';
+import { WEB_PAGE_HEADERS, escapeHtml, webPage } from '../accounts/web-page.ts';
 import { perAddress } from '../plugins/external/rate-limits.ts';
-
-const escape = (text: string) => encode(text, { mode: 'specialChars', level: 'html5' });
 
 /** The form's token travels in a cookie of this page only and in a hidden field; both must match. */
 const COOKIE = 'vantu_delete_form';
 const PATH = '/account/delete';
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)} · Vantu News</title>
-<style>
-body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 2rem auto; padding: 0 1rem; color: #222; }
-h1 { font-size: 1.4rem; }
-label { display: block; margin: 1rem 0 0.3rem; }
-input[type=email], input[type=password] { width: 100%; box-sizing: border-box; padding: 0.6rem; font-size: 1rem; }
-button { margin-top: 1.2rem; width: 100%; padding: 0.7rem; font-size: 1rem; background: #d32f2f; color: #fff; border: 0; border-radius: 4px; }
-.error { color: #b00020; }
-</style>
-</head>
-<body>
-<h1>${escape(title)}</h1>
-${body}
-</body>
-</html>
-`;
-}
+const page = (title: string, body: string) => webPage({ title, body, lang: 'en' });
+const escape = escapeHtml;
 
 export function deleteForm(token: string, error?: string, email = ''): string {
   return page(
@@ -98,7 +74,7 @@ async function accountDeletePage(app: FastifyInstance): Promise<void> {
 
   const freshForm = (reply: FastifyReply, status: number, error?: string, email?: string) => {
     const token = randomBytes(32).toString('base64url');
-    reply.headers(RESET_PAGE_HEADERS);
+    reply.headers(WEB_PAGE_HEADERS);
     reply.header(
       'set-cookie',
       `${COOKIE}=${token}; Path=${PATH}; HttpOnly; SameSite=Strict; Max-Age=3600${secure ? '; Secure' : ''}`,
@@ -138,7 +114,7 @@ async function accountDeletePage(app: FastifyInstance): Promise<void> {
       const user = await leaving.check(email, password);
       if (!user) return freshForm(reply, 401, 'Invalid email or password', email);
       await leaving.remove(Number(user.id));
-      reply.headers(RESET_PAGE_HEADERS);
+      reply.headers(WEB_PAGE_HEADERS);
       reply.header('set-cookie', `${COOKIE}=; Path=${PATH}; HttpOnly; SameSite=Strict; Max-Age=0`);
       return reply.send(deleteDone());
     },

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   ConfirmPageQuery,
+  DeviceQuery,
   ForgetPasswordQuery,
   LoginQuery,
   MAX_PASSWORD,
@@ -23,17 +24,20 @@ import {
 import { Failure, Page } from '../../../contract/common.ts';
 import { BookmarkedPostsAnswer, LikedPostsAnswer, ProfileListQuery } from '../../../contract/feed.ts';
 import { myProfile, profileList, userProfile } from '../accounts/profile.ts';
-import { resetDone, resetForm, resetLinkInvalid, RESET_PAGE_HEADERS } from '../accounts/reset-page.ts';
+import { resetDone, resetForm, resetLinkInvalid } from '../accounts/reset-page.ts';
+import { WEB_PAGE_HEADERS } from '../accounts/web-page.ts';
 import { confirmPage } from '../accounts/confirm-page.ts';
+import { HashQueue } from '../accounts/hash-queue.ts';
 import { Accounts, type SignedIn } from '../accounts/service.ts';
 import { looksLikeToken } from '../accounts/tokens.ts';
-import { setLanguageCode, type UserRow } from '../db/accounts.ts';
+import { addProfileUpload, isProfileUpload, setLanguageCode, type UserRow } from '../db/accounts.ts';
 import { fail, ok } from '../http/answers.ts';
+import { formFields, formOf } from '../http/forms.ts';
 import { given, optional } from '../http/queries.ts';
 import { createMailer } from '../mail/mailer.ts';
-import { publicBase } from '../media/addresses.ts';
-import { PICTURES } from '../media/kinds.ts';
-import { MAX_PICTURE_BYTES, mediaUrl, receiveUpload } from '../media/uploads.ts';
+import { profileMediaPath, publicBase } from '../media/addresses.ts';
+import { receiveProfilePicture } from '../media/post-media.ts';
+import { mediaUrl } from '../media/uploads.ts';
 import { perAddress } from '../plugins/external/rate-limits.ts';
 
 /** The answer of a new session: its token and the user's record. */
@@ -41,7 +45,7 @@ function signedInAnswer(signedIn: SignedIn, message: string) {
   return ok({ message, token: signedIn.token, user: [userProfile(signedIn.user)] });
 }
 
-/** Sign-in, sign-up, forgotten passwords, profiles and their pictures. */
+/** Sign-in, sign-up, forgotten passwords, sessions, profiles and their pictures. */
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
   const config = app.config;
@@ -54,6 +58,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }),
     passwordHashCost: config.passwordHashCost,
     resetPageUrl: `${config.publicUrl}/api/reset_password`,
+    hashes: new HashQueue(config.passwordHashing.concurrency, config.passwordHashing.queue),
     confirmPageUrl: `${config.publicUrl}/api/confirm_email`,
   });
   /** Mails a confirmation link; a mail that cannot go out now is logged, and "Send again" retries it. */
@@ -76,30 +81,49 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const attempts = (what: string) =>
     perAddress(max, windowMs, `Too many ${what} from this address, please try again in a minute`);
 
-  app.get(
-    '/login.php',
-    {
-      schema: { querystring: LoginQuery, response: { 200: SignedInAnswer, '4xx': Failure } },
-      config: { rateLimit: attempts('sign-in attempts') },
-    },
-    async (request, reply) => {
-      const { email, password } = request.query;
+  /**
+   * A profile picture address a request may keep: none, the one the profile holds already, or one that this
+   * server stored through profile_image_uploader.php (by `imei`'s device, when given).
+   */
+  const pictureAllowed = async (request: FastifyRequest, address: string, current = '') => {
+    if (!given(address) || address === current) return true;
+    const path = profileMediaPath(request, config, address);
+    return path !== undefined && (await isProfileUpload(db, path));
+  };
+  const notOwnPicture = (reply: FastifyReply, field: string) =>
+    fail(
+      reply,
+      400,
+      `Invalid or missing parameter: ${field}, which must be the address of a picture you uploaded`,
+    );
+
+  // The endpoints that carry a password or a profile take GET with a query (older apps) and POST with a form.
+  const either = ['GET', 'POST'] as ('GET' | 'POST')[];
+
+  app.route({
+    method: either,
+    url: '/login.php',
+    schema: { response: { 200: SignedInAnswer, '4xx': Failure } },
+    config: { rateLimit: attempts('sign-in attempts') },
+    preValidation: formFields(LoginQuery),
+    handler: async (request, reply) => {
+      const { email, password } = formOf(request, LoginQuery);
       const signedIn = email && password ? await accounts.signIn(email, password) : undefined;
       if (!signedIn) return fail(reply, 401, 'Invalid email or password');
       return signedInAnswer(signedIn, 'Successfully logged in');
     },
-  );
+  });
 
-  app.get(
-    '/forget_password.php',
-    {
-      schema: { querystring: ForgetPasswordQuery, response: { 200: Notice, '4xx': Failure } },
-      config: { rateLimit: attempts('password requests') },
-    },
-    async (request, reply) => {
+  app.route({
+    method: either,
+    url: '/forget_password.php',
+    schema: { response: { 200: Notice, '4xx': Failure } },
+    config: { rateLimit: attempts('password requests') },
+    preValidation: formFields(ForgetPasswordQuery),
+    handler: async (request, reply) => {
       let sent: boolean;
       try {
-        sent = await accounts.requestPasswordReset(request.query.email);
+        sent = await accounts.requestPasswordReset(formOf(request, ForgetPasswordQuery).email);
       } catch (error) {
         request.log.error({ err: error }, 'password reset mail not sent');
         return fail(reply, 503, 'The mail could not be sent, please try again later');
@@ -107,23 +131,25 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!sent) return fail(reply, 404, 'Email id not registered');
       return ok({ message: 'A link to choose a new password was sent to your mail' });
     },
-  );
+  });
 
-  app.get(
-    '/register.php',
-    {
-      schema: { querystring: RegisterQuery, response: { 200: SignedInAnswer, '4xx': Failure } },
-      config: { rateLimit: attempts('sign-ups') },
-      preHandler: [app.requireDevice],
-    },
-    async (request, reply) => {
-      const q = request.query;
+  app.route({
+    method: either,
+    url: '/register.php',
+    schema: { response: { 200: SignedInAnswer, '4xx': Failure } },
+    config: { rateLimit: attempts('sign-ups') },
+    preValidation: formFields(RegisterQuery),
+    preHandler: [app.requireDevice],
+    handler: async (request, reply) => {
+      const q = formOf(request, RegisterQuery);
+      const picture = optional(q.profile_picture);
+      if (!(await pictureAllowed(request, picture))) return notOwnPicture(reply, 'profile_picture');
       const signedIn = await accounts.register({
         name: q.name,
         email: q.email,
         mobile: q.mobile_number,
         password: q.password,
-        image_url: optional(q.profile_picture),
+        image_url: picture,
         reward_type: optional(q.reward_type),
         invitation_code: optional(q.invitation_code),
         imei: request.device.imei,
@@ -134,7 +160,19 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await mailConfirmation(request, signedIn.user);
       return signedInAnswer(signedIn, 'Successfully registered');
     },
-  );
+  });
+
+  // Ends the calling session; the phone forgets its token whatever the answer.
+  app.route({
+    method: either,
+    url: '/logout.php',
+    schema: { response: { 200: Notice, '4xx': Failure } },
+    preHandler: [app.requireSession],
+    handler: async (request) => {
+      await accounts.signOut(request.user.sessionHash);
+      return ok({ message: 'Logged out' });
+    },
+  });
 
   app.get(
     '/send_confirmation.php',
@@ -163,7 +201,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       exposeHeadRoute: false,
     },
     async (request, reply) => {
-      reply.headers(RESET_PAGE_HEADERS);
+      reply.headers(WEB_PAGE_HEADERS);
       const token = request.query.token ?? '';
       const outcome = looksLikeToken(token) ? await accounts.confirmEmail(token) : { confirmed: false };
       const language = ('user' in outcome && outcome.user?.language_code) || '';
@@ -221,55 +259,59 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/update_profile.php',
-    {
-      schema: { querystring: UpdateProfileQuery, response: { 200: UpdateProfileAnswer, '4xx': Failure } },
-      preHandler: [app.requireUser],
-    },
-    async (request) => {
-      const q = request.query;
+  app.route({
+    method: either,
+    url: '/update_profile.php',
+    schema: { response: { 200: UpdateProfileAnswer, '4xx': Failure } },
+    config: { rateLimit: attempts('profile changes') },
+    preValidation: formFields(UpdateProfileQuery),
+    preHandler: [app.requireUser],
+    handler: async (request, reply) => {
+      const q = formOf(request, UpdateProfileQuery);
+      const picture = optional(q.profile_img);
+      if (!(await pictureAllowed(request, picture, request.user.row.image_url))) {
+        return notOwnPicture(reply, 'profile_img');
+      }
       const row = await accounts.updateProfile(request.user, {
         name: q.name,
         mobile: q.mobile,
-        image_url: optional(q.profile_img),
+        image_url: picture,
         password: q.password ?? '',
+        currentPassword: q.current_password ?? '',
       });
       return ok({ message: 'Updated Successfully', user: [userProfile(row)] });
     },
-  );
+  });
 
+  // A sign-up has no session yet: the device's key is what an upload needs. The picture stays only if
+  // an account takes it up within a day (plugins/profile-uploads.ts).
   app.post(
     '/profile_image_uploader.php',
     {
-      schema: { response: { 200: UploadAnswer, '4xx': Failure } },
+      schema: { querystring: DeviceQuery, response: { 200: UploadAnswer, '4xx': Failure } },
+      preHandler: [app.requireDevice],
       config: {
         rateLimit: perAddress(30, 60_000, 'Too many uploads from this address, please wait a minute'),
       },
     },
     async (request) => {
-      const stored = await receiveUpload(request, app.media, {
-        folder: 'profile',
-        kinds: PICTURES,
-        maxBytes: MAX_PICTURE_BYTES,
-        wrongKindMessage: 'The file must be a PNG, JPEG, GIF or WebP picture',
+      const path = await receiveProfilePicture(request, app.media);
+      await addProfileUpload(db, path, request.device.imei).catch(async (error: unknown) => {
+        await app.media.remove([path]).catch(() => undefined);
+        throw error;
       });
-      return ok({ url: mediaUrl(request, config, stored.path) });
+      return ok({ url: mediaUrl(request, config, path) });
     },
-  );
-
-  // The page a reset mail links to. Its form posts back here, urlencoded as browsers send forms.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
   app.get(
     '/reset_password',
-    { schema: { querystring: ResetPageQuery, response: { 200: Page, '4xx': ResetRefusal } } },
+    {
+      schema: { querystring: ResetPageQuery, response: { 200: Page, '4xx': ResetRefusal } },
+      config: { rateLimit: attempts('password resets') },
+    },
     async (request, reply) => {
-      reply.headers(RESET_PAGE_HEADERS);
+      reply.headers(WEB_PAGE_HEADERS);
       const token = request.query.token ?? '';
       const user = looksLikeToken(token) ? await accounts.openReset(token) : undefined;
       if (!user) return reply.code(410).send(resetLinkInvalid());
@@ -277,11 +319,15 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // The reset page's form posts back here, urlencoded as browsers send forms.
   app.post(
     '/reset_password',
-    { schema: { body: ResetForm, response: { 200: Page, '4xx': ResetRefusal } } },
+    {
+      schema: { body: ResetForm, response: { 200: Page, '4xx': ResetRefusal } },
+      config: { rateLimit: attempts('password resets') },
+    },
     async (request, reply) => {
-      reply.headers(RESET_PAGE_HEADERS);
+      reply.headers(WEB_PAGE_HEADERS);
       const { token = '', password = '', repeat = '' } = request.body ?? {};
       const user = looksLikeToken(token) ? await accounts.openReset(token) : undefined;
       if (!user) return reply.code(410).send(resetLinkInvalid());

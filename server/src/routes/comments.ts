@@ -19,8 +19,6 @@ import {
   type Comment,
   type ReplyComment,
 } from '../../../contract/comments.ts';
-import { tokenHash } from '../accounts/tokens.ts';
-import { sessionUser } from '../db/accounts.ts';
 import {
   addLike,
   commentExists,
@@ -35,7 +33,6 @@ import {
   type ReplyRow,
 } from '../db/comments.ts';
 import { fail, ok } from '../http/answers.ts';
-import { bearerToken } from '../http/auth.ts';
 import { publicBase } from '../media/addresses.ts';
 import { perAddress } from '../plugins/external/rate-limits.ts';
 
@@ -51,12 +48,8 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * The reader whose flags a list carries: the user of the session the request carries. The lists name no
    * user; without a session, or with one that has ended, they are read without flags rather than refused.
    */
-  const readerOf = async (request: FastifyRequest): Promise<number | undefined> => {
-    const token = bearerToken(request);
-    if (!token) return undefined;
-    const row = await sessionUser(db, tokenHash(token));
-    return row ? Number(row.id) : undefined;
-  };
+  const readerOf = async (request: FastifyRequest): Promise<number | undefined> =>
+    (await app.sessionOf(request))?.id;
 
   const writes = {
     rateLimit: perAddress(

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Failure } from '../../../contract/common.ts';
 import {
@@ -12,8 +12,6 @@ import {
   ViewCountQuery,
   type PostType,
 } from '../../../contract/feed.ts';
-import { tokenHash } from '../accounts/tokens.ts';
-import { emailKey, sessionUser } from '../db/accounts.ts';
 import {
   addPostMedia,
   addReaction,
@@ -26,8 +24,6 @@ import {
 } from '../db/feed.ts';
 import { listLanguages } from '../db/shell.ts';
 import { fail, ok } from '../http/answers.ts';
-import { bearerToken } from '../http/auth.ts';
-import { Refusal } from '../http/errors.ts';
 import { given, optional } from '../http/queries.ts';
 import { FeedPages } from '../feed/pages.ts';
 import { postMediaPath, publicBase } from '../media/addresses.ts';
@@ -37,32 +33,17 @@ import { perAddress } from '../plugins/external/rate-limits.ts';
 
 /** The most posts one feed answer carries; the app loads them all and shows five cards at a time. */
 export const FEED_LIMIT = 50;
+/** Views one client address may count per minute: a fast reader swipes far fewer cards. */
+export const VIEWS_PER_MINUTE = 120;
 
 /** Posts, their views and reactions, and new posts with their pictures and videos. */
 const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
   const config = app.config;
 
-  /** The session's user, for requests that name no e-mail address (uploads, new posts); 401 without one. */
-  const requireSession = async (request: FastifyRequest): Promise<void> => {
-    const token = bearerToken(request);
-    if (!token) throw new Refusal(401, 'Please sign in');
-    const hash = tokenHash(token);
-    const row = await sessionUser(db, hash);
-    if (!row) throw new Refusal(401, 'Your session has ended, please sign in again');
-    request.user = { id: Number(row.id), email: row.email, sessionHash: hash, row };
-  };
-
-  /**
-   * Whose flags a feed answer carries: the session's user when `email` names that very user (checked with
-   * the flags). A reader without a session, or with another user's, reads the feed without flags rather
-   * than being refused.
-   */
-  const readerOf = (request: FastifyRequest, email: string) => {
-    const token = given(email) ? bearerToken(request) : undefined;
-    return token ? { tokenHash: tokenHash(token), emailKey: emailKey(email) } : undefined;
-  };
-
+  // Whose flags a feed answer carries: the user of the request's live session when `email` names that very
+  // user (checked with the flags). A reader without a session, or with another user's, reads the feed
+  // without flags rather than being refused.
   const pages = new FeedPages(app.db);
   app.get(
     '/get_post.php',
@@ -75,7 +56,7 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         base: publicBase(request, config),
         language,
         country: given(country) ? country : undefined,
-        reader: readerOf(request, email),
+        reader: app.sessionReader(request, email),
         limit: FEED_LIMIT,
       });
       return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer);
@@ -84,7 +65,16 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/view_count.php',
-    { schema: { querystring: ViewCountQuery, response: { 200: FeedAck, '4xx': Failure } } },
+    {
+      schema: { querystring: ViewCountQuery, response: { 200: FeedAck, '4xx': Failure } },
+      config: {
+        rateLimit: perAddress(
+          VIEWS_PER_MINUTE,
+          60_000,
+          'Too many views from this address, please wait a minute',
+        ),
+      },
+    },
     async (request, reply) => {
       if (!(await countView(db, Number(request.query.post_id)))) return noSuchPost(reply);
       return ok();
@@ -118,7 +108,7 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
       endpoint,
       {
         schema: { response: { 200: MediaAnswer, '4xx': Failure } },
-        preHandler: [requireSession],
+        preHandler: [app.requireSession],
         config: {
           rateLimit: perAddress(30, 60_000, 'Too many uploads from this address, please wait a minute'),
         },
@@ -140,7 +130,7 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/post_upload.php',
     {
       schema: { querystring: PostUploadQuery, response: { 200: PostUploadAnswer, '4xx': Failure } },
-      preHandler: [requireSession],
+      preHandler: [app.requireSession],
     },
     async (request, reply) => {
       const q = request.query;

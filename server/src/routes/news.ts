@@ -167,10 +167,14 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // A balance is the device's own: it tells what a withdrawal could take.
   app.get(
     '/get_coins.php',
-    { schema: { querystring: CoinsQuery, response: { 200: CoinsAnswer, '4xx': Failure } } },
-    async (request) => ok({ coins: [await getBalance(db, request.query.IMEI)] }),
+    {
+      schema: { querystring: CoinsQuery, response: { 200: CoinsAnswer, '4xx': Failure } },
+      preHandler: [app.requireDevice],
+    },
+    async (request) => ok({ coins: [await getBalance(db, request.device.imei)] }),
   );
 };
 

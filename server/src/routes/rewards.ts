@@ -26,6 +26,7 @@ import {
 import { localDateTime, parseLocalDateTime } from '../db/database.ts';
 import { getSetting } from '../db/shell.ts';
 import { fail, ok } from '../http/answers.ts';
+import { formFields, formOf } from '../http/forms.ts';
 import { optional } from '../http/queries.ts';
 
 /** The server setting that holds the offers screen's notice; "" or absent: no notice. */
@@ -151,28 +152,29 @@ const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ news: [{ status: news ? ('active' as const) : ('inactive' as const), news }] });
   });
 
-  app.get(
-    '/update_accounts.php',
-    {
-      schema: { querystring: UpdateAccountsQuery, response: { 200: UpdateAccountsAnswer, '4xx': Failure } },
-      preHandler: [app.requireDevice],
-    },
-    async (request, reply) => {
-      const details = paymentDetails(request.query);
+  // Bank details go as a POST form, never in an address; the GET with a query stays for older apps.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/update_accounts.php',
+    schema: { response: { 200: UpdateAccountsAnswer, '4xx': Failure } },
+    preValidation: formFields(UpdateAccountsQuery),
+    preHandler: [app.requireDevice],
+    handler: async (request, reply) => {
+      const details = paymentDetails(formOf(request, UpdateAccountsQuery));
       if ('message' in details) return fail(reply, 400, details.message);
       await savePaymentDetails(app.db, request.device.imei, details.value);
       return ok({ message: 'Successfully updated', bank_acct_updation: 1 as const });
     },
-  );
+  });
 
-  app.get(
-    '/insertamountreq.php',
-    {
-      schema: { querystring: WithdrawQuery, response: { 200: WithdrawAnswer, '4xx': Failure } },
-      preHandler: [app.requireDevice],
-    },
-    async (request, reply) => {
-      const q = request.query;
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/insertamountreq.php',
+    schema: { response: { 200: WithdrawAnswer, '4xx': Failure } },
+    preValidation: formFields(WithdrawQuery),
+    preHandler: [app.requireDevice],
+    handler: async (request, reply) => {
+      const q = formOf(request, WithdrawQuery);
       const refusal = await payoutRefusal(request.device.imei);
       if (refusal) return fail(reply, 403, refusal);
       const bank = bankAccount(q);
@@ -205,7 +207,7 @@ const rewardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         balance: outcome.balance,
       });
     },
-  );
+  });
 };
 
 export default rewardRoutes;

@@ -8,7 +8,6 @@ import {
   BlockedUsersQuery,
   BlockQuery,
   DeleteAccountForm,
-  DeleteAccountQuery,
   DeleteCommentQuery,
   Deleted,
   DeletePostQuery,
@@ -31,6 +30,7 @@ import {
   type DeleteOutcome,
 } from '../db/safety.ts';
 import { fail, ok } from '../http/answers.ts';
+import { formFields, formOf } from '../http/forms.ts';
 import { publicBase } from '../media/addresses.ts';
 import { perAddress } from '../plugins/external/rate-limits.ts';
 
@@ -176,11 +176,8 @@ const safetyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/delete_account.php',
     {
-      schema: {
-        querystring: DeleteAccountQuery,
-        body: DeleteAccountForm,
-        response: { 200: Deleted, '4xx': Failure },
-      },
+      schema: { response: { 200: Deleted, '4xx': Failure } },
+      preValidation: formFields(DeleteAccountForm),
       preHandler: [app.requireUser],
       config: {
         rateLimit: perAddress(
@@ -192,7 +189,7 @@ const safetyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const user = request.user;
-      const checked = await leaving.check(user.email, request.body.password);
+      const checked = await leaving.check(user.email, formOf(request, DeleteAccountForm).password);
       if (!checked || Number(checked.id) !== user.id) return fail(reply, 403, 'The password is wrong');
       if (!(await leaving.remove(user.id)))
         return fail(reply, 401, 'Your session has ended, please sign in again');

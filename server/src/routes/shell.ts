@@ -17,6 +17,17 @@ import { fail, ok } from '../http/answers.ts';
 import { nearestPlaces } from '../geo/places.ts';
 
 export const DEFAULT_VERSION = '0.3.1';
+/** Seconds a phone refused a push stream waits before it tries again. */
+const PUSH_RETRY_AFTER_S = 30;
+
+/** The address streams are counted by: an IPv6 client by its /64, which one subscriber usually holds. */
+function streamAddress(ip: string): string {
+  if (ip.startsWith('::ffff:')) return ip.slice(7);
+  if (!ip.includes(':')) return ip;
+  const [head] = ip.split('::');
+  const groups = ip.includes('::') ? head.split(':').filter(Boolean) : ip.split(':');
+  return `${groups.slice(0, 4).join(':')}::/64`;
+}
 
 /** Version, push tokens, translation tables, language lists, the push stream and reverse geocoding. */
 const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -74,6 +85,18 @@ const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/push/stream',
     { schema: { querystring: PushStreamQuery, response: { '4xx': Failure } } },
     async (request, reply) => {
+      const { token } = request.query;
+      const { perToken, perAddress } = app.config.pushStreams;
+      // Each stream holds a connection and a file of this process: a few per phone, a bounded number per address.
+      if (app.push.connected(token) >= perToken) {
+        reply.header('retry-after', String(PUSH_RETRY_AFTER_S));
+        return fail(reply, 429, 'Too many push streams for this device');
+      }
+      const address = streamAddress(request.ip);
+      if (app.push.connectedFrom(address) >= perAddress) {
+        reply.header('retry-after', String(PUSH_RETRY_AFTER_S));
+        return fail(reply, 429, 'Too many push streams from this address');
+      }
       const lastEventId = Number(request.headers['last-event-id']);
       reply.hijack();
       reply.raw.writeHead(200, {
@@ -84,10 +107,12 @@ const shellRoutes: FastifyPluginAsyncTypebox = async (app) => {
         'x-accel-buffering': 'no',
       });
       await app.push.attach(
-        request.query.token,
+        token,
         reply.raw,
         Number.isFinite(lastEventId) ? lastEventId : undefined,
+        address,
       );
+      return reply;
     },
   );
 

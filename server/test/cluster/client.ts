@@ -69,6 +69,25 @@ export function get(
   return getPath(base, `/api/${endpoint}${q ? `?${q}` : ''}`, options);
 }
 
+/** A POST of `fields` as a form body to `path`, as the app sends what carries a secret. */
+export function postForm(
+  base: string,
+  path: string,
+  fields: Params,
+  { address = '198.51.100.1', headers = {} }: { address?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return send(base, {
+    method: 'POST',
+    path,
+    headers: {
+      'x-client-address': address,
+      'content-type': 'application/x-www-form-urlencoded',
+      ...headers,
+    },
+    body: new TextEncoder().encode(query(fields)),
+  });
+}
+
 /**
  * The statuses of `count` sign-ins with a wrong password from one client `address`, sent straight to each
  * server in turn, as a proxy would spread them.
@@ -80,9 +99,14 @@ export async function wrongSignIns(
 ): Promise<number[]> {
   const outcomes: number[] = [];
   for (let i = 0; i < count; i++) {
-    const answer = await getPath(
+    // Another address each time: the limit per client address is counted, not the account's own.
+    const answer = await postForm(
       servers[i % servers.length].url,
-      '/api/login.php?email=nobody%40cluster.invalid&password=wrong',
+      '/api/login.php',
+      [
+        ['email', `nobody${i}.${address}@cluster.invalid`],
+        ['password', 'wrong'],
+      ],
       { headers: { 'x-forwarded-for': address } },
     );
     outcomes.push(answer.status);

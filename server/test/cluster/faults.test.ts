@@ -5,6 +5,7 @@ import { answeredBy, countMismatches } from './checks.ts';
 import {
   get,
   getPath,
+  postForm,
   postPicture,
   signUp,
   slowUpload,
@@ -167,36 +168,52 @@ describe('faults of a cluster of two processes on PostgreSQL and Redis', () => {
 
   it('answers a clean 503 quickly while PostgreSQL is stopped, and serves again by itself', async () => {
     const [user] = users;
-    const requests = (base: string) => [
-      `${base}/api/get_post.php?language=english&email=null`,
-      `${base}/api/comment.php?email=${encodeURIComponent(user.email)}&post_id=${postIds[0]}&comment_text=down`,
-      `${base}/api/get_coins.php?IMEI=${encodeURIComponent(user.imei)}`,
-      `${base}/api/login.php?email=${encodeURIComponent(user.email)}&password=secret-0`,
-    ];
+    // What a phone asks while the database is away: reads, a write, its balance and a sign-in.
+    const requests = (base: string, address: string) => {
+      const as = { address, headers: { ...user.auth, ...user.device, 'x-forwarded-for': address } };
+      return [
+        () => getPath(base, '/api/get_post.php?language=english&email=null', as),
+        () =>
+          getPath(
+            base,
+            `/api/comment.php?email=${encodeURIComponent(user.email)}&post_id=${postIds[0]}&comment_text=down`,
+            as,
+          ),
+        () => getPath(base, `/api/get_coins.php?IMEI=${encodeURIComponent(user.imei)}`, as),
+        () =>
+          postForm(
+            base,
+            '/api/login.php',
+            [
+              ['email', user.email],
+              ['password', 'secret-0'],
+            ],
+            as,
+          ),
+      ];
+    };
     cluster.postgres.stop('fast');
     try {
       for (const server of cluster.servers) {
-        for (const url of requests(server.url)) {
+        for (const request of requests(server.url, '192.0.2.9')) {
           const t0 = performance.now();
-          const answer = await getPath(url, '', {
-            headers: { ...user.auth, 'x-forwarded-for': '192.0.2.9' },
-          });
+          const answer = await request();
           const ms = performance.now() - t0;
-          assert.equal(answer.status, 503, `${url}: ${answer.text}`);
+          assert.equal(answer.status, 503, answer.text);
           assert.equal(answer.body.success, 0);
           assert.equal(typeof answer.body.message, 'string');
           assert.doesNotMatch(answer.text, /\n\s+at |node_modules|ECONNREFUSED/, 'no trace, no inner error');
-          assert.ok(ms < UNAVAILABLE_WITHIN_MS, `${url} answered after ${Math.round(ms)} ms`);
+          assert.ok(ms < UNAVAILABLE_WITHIN_MS, `answered after ${Math.round(ms)} ms: ${answer.text}`);
         }
         assert.equal((await fetch(`${server.url}/readyz`)).status, 503, 'not ready without its database');
         assert.equal((await fetch(`${server.url}/healthz`)).status, 200, 'but alive');
       }
       // Through nginx too: the phone sees the same refusal, whether a process answered it or nginx did
       // because the first answers marked every process failed. Three reads and a write cover both.
-      const [read, write] = requests('');
-      for (const path of [read, read, read, write]) {
-        const through = await getPath(cluster.url, path, { headers: user.auth });
-        assert.equal(through.status, 503, `${path}: ${through.text}`);
+      const [read, write] = requests(cluster.url, '198.51.100.1');
+      for (const request of [read, read, read, write]) {
+        const through = await request();
+        assert.equal(through.status, 503, through.text);
         assert.equal(through.body.success, 0);
         assert.equal(typeof through.body.message, 'string');
         assert.equal(through.headers.get('retry-after'), '5');

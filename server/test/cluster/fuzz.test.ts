@@ -8,7 +8,17 @@ import fc from 'fast-check';
 import { multipartFile, png } from '../fixtures/accounts/pictures.ts';
 import { startServer } from '../helper.ts';
 import { countMismatches } from './checks.ts';
-import { get, getPath, postPicture, send, signUp, type Answer, type Sent, type User } from './client.ts';
+import {
+  get,
+  getPath,
+  postForm,
+  postPicture,
+  send,
+  signUp,
+  type Answer,
+  type Sent,
+  type User,
+} from './client.ts';
 import { startCluster, type Cluster } from './harness.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
@@ -353,9 +363,15 @@ describe('hostile requests to every endpoint through nginx', () => {
     // tell what one password hash costs on this machine.
     for (const server of cluster.servers) {
       for (let i = 0; i < 3; i++) {
-        const answer = await getPath(server.url, '/api/login.php?email=nobody%40fuzz.invalid&password=x', {
-          headers: { 'x-forwarded-for': `192.0.2.${250 + i}` },
-        });
+        const answer = await postForm(
+          server.url,
+          '/api/login.php',
+          [
+            ['email', 'nobody@fuzz.invalid'],
+            ['password', 'x'],
+          ],
+          { headers: { 'x-forwarded-for': `192.0.2.${250 + i}` } },
+        );
         if (i > 0) hashMs = Math.max(hashMs, answer.ms);
       }
     }

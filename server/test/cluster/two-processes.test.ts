@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import {
   get,
   getPath,
+  postForm,
   postPicture,
   signUp,
   slowUpload,
@@ -197,6 +198,9 @@ for (const storage of STORAGES) {
           const balance = await getPath(
             server.url,
             `/api/get_coins.php?IMEI=${encodeURIComponent(user.imei)}`,
+            {
+              headers: user.device,
+            },
           );
           assert.equal(
             balance.body.coins[0].coins,
@@ -241,12 +245,14 @@ for (const storage of STORAGES) {
         'the limit counts the attempts on both processes together',
       );
       // Another client is not held back by this one.
-      const other = await getPath(
+      const other = await postForm(
         cluster.url,
-        '/api/login.php?email=nobody%40cluster.invalid&password=wrong',
-        {
-          address: '192.0.2.78',
-        },
+        '/api/login.php',
+        [
+          ['email', 'nobody@cluster.invalid'],
+          ['password', 'wrong'],
+        ],
+        { address: '192.0.2.78' },
       );
       assert.equal(other.status, 401);
     });

@@ -17,7 +17,7 @@ const profile = {
 
 async function makeEditProfile(answer: unknown = { success: 1, user: [profile] }) {
   const testing = configureAppTesting({
-    storage: { email: 'asha@news.in', login: 'true', auth_token: 'tok' },
+    storage: { email: 'asha@news.in', login: 'true', auth_token: 'tok', IMEI: 'dev-42' },
   });
   const fixture = TestBed.createComponent(EditProfilePage);
   fixture.detectChanges();
@@ -43,6 +43,44 @@ async function makeEditProfile(answer: unknown = { success: 1, user: [profile] }
 }
 
 describe('EditProfilePage', () => {
+  it('asks for the current password once a new one is typed, and sends both', async () => {
+    const { page, http, element, fixture, toasts } = await makeEditProfile();
+    const currentField = () => element.querySelector<HTMLIonInputElement>('ion-input[name=current_password]');
+    expect(currentField()).toBeNull();
+    page.password = 'new secret';
+    fixture.detectChanges();
+    expect([currentField()!.label, currentField()!.type]).toEqual(['current_password', 'password']);
+    page.current_password = 'old secret';
+    const saved = page.profile_update();
+    const request = await answerRequest(http, 'update_profile.php', { success: 1 });
+    await saved;
+    expect(queryOf(request).slice(-2)).toEqual([
+      ['password', 'new secret'],
+      ['current_password', 'old secret'],
+    ]);
+    expect(toasts()).toEqual(['updated_successfully/5000']);
+    // saved: both fields are empty again, and the question goes away
+    fixture.detectChanges();
+    expect([page.password, page.current_password]).toEqual(['', '']);
+    expect(currentField()).toBeNull();
+  });
+
+  it('tells why a password change is refused, and keeps what was typed', async () => {
+    const { page, http, toasts } = await makeEditProfile();
+    page.password = 'new secret';
+    page.current_password = 'wrong';
+    const saved = page.profile_update();
+    await answerRequest(
+      http,
+      'update_profile.php',
+      { success: 0, message: 'The current password is not right' },
+      403,
+    );
+    await saved;
+    expect(toasts()).toEqual(['The current password is not right/2000']);
+    expect([page.password, page.current_password]).toEqual(['new secret', 'wrong']);
+  });
+
   it('loads the profile of the stored address and shows it, the e-mail field disabled', async () => {
     const { page, loadRequest, element } = await makeEditProfile();
     expect(queryOf(loadRequest!)).toEqual([['email', 'asha@news.in']]);
@@ -105,8 +143,10 @@ describe('EditProfilePage', () => {
       ['mobile', '98x & 7'],
       ['profile_img', 'https://x/old.png'],
       ['password', ''],
+      ['current_password', ''],
     ]);
-    expect(request.request.url).toContain('mobile=98x%20%26%207&');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toContain('mobile=98x%20%26%207&');
     expect(writes).toEqual(['mobile', 'name', 'profile_image']);
     expect(storage.snapshot()).toMatchObject({
       mobile: '98x & 7',
@@ -123,7 +163,10 @@ describe('EditProfilePage', () => {
     const saved = page.profile_update();
     const request = await answerRequest(http, 'update_profile.php', { success: 0 });
     await saved;
-    expect(queryOf(request).at(-1)).toEqual(['password', 'new pass']);
+    expect(queryOf(request).slice(-2)).toEqual([
+      ['password', 'new pass'],
+      ['current_password', ''],
+    ]);
     expect(storage.snapshot()).toEqual(before);
     expect(toasts()).toEqual([]);
   });
@@ -151,7 +194,7 @@ describe('EditProfilePage', () => {
     const picked = picture.takePictures(2);
     await vi.waitFor(() => expect(fakes.transfer.uploads).toHaveLength(1));
     const upload = fakes.transfer.uploads[0];
-    expect(upload.url).toBe('https://news.example/api/profile_image_uploader.php');
+    expect(upload.url).toBe('https://news.example/api/profile_image_uploader.php?IMEI=dev-42');
     expect(upload.options.fileName).toMatch(/^\d+\.jpg$/);
     expect(upload.options.headers).toMatchObject({ Connection: 'close', Authorization: 'Bearer tok' });
     expect(page.pro_img).toBe('https://x/old.png');

@@ -48,6 +48,8 @@ export class EditProfilePage implements OnInit {
   email = '';
   mobile = '';
   password = '';
+  /** Asked for once a new password is typed: the server changes a password only with the current one. */
+  current_password = '';
   /** Shown and sent as the profile picture: the loaded one, or a newly uploaded one once it is stored. */
   pro_img = PROFILE_PLACEHOLDER;
 
@@ -60,17 +62,26 @@ export class EditProfilePage implements OnInit {
       this.show_notification(this.catalogue.instant('required_values'));
       return;
     }
-    const answer = await this.api.call('update_profile.php', {
+    // a password goes in a POST form, never in an address
+    const answer = await this.api.post('update_profile.php', {
       email: this.email,
       name: this.name,
       mobile: this.mobile,
       profile_img: this.pro_img,
       password: this.password,
+      current_password: this.password === '' ? '' : this.current_password,
     });
+    if (answer && successOf(answer) === 0 && typeof answer.message === 'string' && answer.message !== '') {
+      // a refused password change says why (a wrong current password); other refusals stay silent
+      if (this.password !== '') void this.toasts.show(answer.message, 2000);
+      return;
+    }
     if (!answer || successOf(answer) !== 1) return;
     this.store.write('mobile', this.mobile);
     this.store.write('name', this.name);
     this.store.write('profile_image', this.pro_img);
+    this.password = '';
+    this.current_password = '';
     this.show_notification(this.catalogue.instant('updated_successfully'));
   }
 

@@ -95,9 +95,10 @@ describe('SigninPage', () => {
     const done = page.submit();
     const request = await answerRequest(http, 'login.php', { success: 0 });
     await done;
-    expect(request.request.url).toBe(
-      'https://news.example/api/login.php?email=asha%40news.in&password=p%26ss%20%231%2B%3D%C3%BC',
-    );
+    // a POST form: the password stays out of the address
+    expect(request.request.method).toBe('POST');
+    expect(request.request.url).toBe('https://news.example/api/login.php');
+    expect(request.request.body).toBe('email=asha%40news.in&password=p%26ss%20%231%2B%3D%C3%BC');
   });
 
   it('on success shows the toast, stores the identity in order, then the session, then closes with "completed"', async () => {
@@ -222,7 +223,11 @@ describe('the forgotten-password view', () => {
     element.querySelector<HTMLElement>('ion-button.forget-submit')!.click();
     const request = await answerRequest(http, 'forget_password.php', { success: 0 });
     await fixture.whenStable();
-    expect(request.request.url).toBe('https://news.example/api/forget_password.php?email=');
+    expect([request.request.method, request.request.url, request.request.body]).toEqual([
+      'POST',
+      'https://news.example/api/forget_password.php',
+      'email=',
+    ]);
   });
 
   it('on success toasts and goes back to the login view, both forms keeping their texts', async () => {

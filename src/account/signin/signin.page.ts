@@ -35,7 +35,8 @@ export class SigninPage extends AccountSheet {
   async submit(): Promise<void> {
     if (!this.checkForm(this.loginForm)) return;
     const { email, password } = this.loginForm.getRawValue();
-    const answer = await this.api.call('login.php', { email, password });
+    // a password goes in a POST form, never in an address
+    const answer = await this.api.post('login.php', { email, password });
     if (!answer) return;
     if (successOf(answer) !== 1) {
       this.show_notification(this.catalogue.instant('invalid_email'));
@@ -60,7 +61,7 @@ export class SigninPage extends AccountSheet {
   }
 
   async forget_submit(): Promise<void> {
-    const answer = await this.api.call('forget_password.php', { email: this.forget_email });
+    const answer = await this.api.post('forget_password.php', { email: this.forget_email });
     if (!answer) return;
     if (successOf(answer) === 1) {
       this.show_notification(this.catalogue.instant('password_send'));

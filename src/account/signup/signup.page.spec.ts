@@ -106,7 +106,8 @@ describe('registration', () => {
       ['invitation_code', ''],
       ['language_code', 'null'],
     ]);
-    expect(request.request.url).toContain('&password=a%20b%26c%23d%2Be&');
+    expect(request.request.url).toBe('https://news.example/api/register.php');
+    expect(request.request.body).toContain('&password=a%20b%26c%23d%2Be&');
   });
 
   it('sends the chosen reward type, the invitation code and the uploaded picture', async () => {
@@ -236,7 +237,8 @@ describe('the profile picture', () => {
     expect(fakes.camera.requests).toEqual(['library']);
     expect(picture.lastImage()).toBe(`${NOW.getTime()}.jpg`);
     expect(upload.file.name).toBe(`${NOW.getTime()}.jpg`);
-    expect(upload.url).toBe('https://news.example/api/profile_image_uploader.php');
+    // a sign-up has no session: the upload names the device, whose key goes with it
+    expect(upload.url).toBe('https://news.example/api/profile_image_uploader.php?IMEI=device-77');
     expect(upload.options).toEqual({
       fileKey: 'file',
       fileName: `${NOW.getTime()}.jpg`,

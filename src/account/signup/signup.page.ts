@@ -59,7 +59,8 @@ export class SignupPage extends AccountSheet {
   async submitForm(): Promise<void> {
     if (!this.checkForm(this.registrationForm)) return;
     const form = this.registrationForm.getRawValue();
-    const answer = await this.api.call('register.php', {
+    // a password goes in a POST form, never in an address
+    const answer = await this.api.post('register.php', {
       IMEI: this.store.read('IMEI'),
       name: form.name,
       mobile_number: form.mobile,

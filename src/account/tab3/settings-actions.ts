@@ -6,7 +6,7 @@ import { Loaders, Toasts } from '../../platform/feedback';
 import { Overlays } from '../../platform/overlays';
 import { WebViewCache } from '../../platform/web-cache';
 import { TranslationCatalogue } from '../../region/catalogue';
-import { FirstRun } from '../../shell/first-run';
+import { SessionEnd } from '../session-end';
 
 /** Loads the withdraw sheet's component, in a chunk of its own; tests put a stand-in here. */
 export const WITHDRAW_SHEET = new InjectionToken<() => Promise<Type<unknown>>>('WITHDRAW_SHEET', {
@@ -28,7 +28,7 @@ export class SettingsActions {
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly cache = inject(WebViewCache);
-  private readonly firstRun = inject(FirstRun);
+  private readonly session = inject(SessionEnd);
   private readonly router = inject(Router);
 
   /** The withdraw sheet from ₹10 on; below that, the minimum as a toast. Nothing follows the sheet's closing. */
@@ -53,13 +53,14 @@ export class SettingsActions {
   }
 
   /**
-   * Ends the signed-in state for the whole app: the store keeps only the first-run defaults, and the
-   * first run starts again with the country picker. The cache is cleared on the way, unwaited.
+   * Ends the signed-in state for the whole app: the server ends the session, the store keeps only the
+   * first-run defaults, and the first run starts again with the country picker. The cache is cleared on
+   * the way, unwaited.
    */
   async logout(): Promise<void> {
     const loader = await this.showLoader();
     void this.cache.clear().catch(() => undefined);
-    this.firstRun.forget();
+    await this.session.end();
     await loader.dismiss();
     await this.router.navigateByUrl('/', { replaceUrl: true });
   }

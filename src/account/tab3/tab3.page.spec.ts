@@ -508,6 +508,15 @@ describe('Tab3Page menu', () => {
     );
     tap(setup, '.menu-panel .entry.logout');
     await settle();
+    // the server ends the session first, with the token that is about to be forgotten
+    const logout = requestTo(setup.http, 'logout.php');
+    expect([logout.request.method, logout.request.headers.get('Authorization')]).toEqual([
+      'POST',
+      'Bearer t',
+    ]);
+    expect(setup.storage.getItem('auth_token')).toBe('t');
+    logout.flush({ success: 0, message: 'Your session has ended' }, { status: 401 });
+    await settle();
     expect(setup.storage.snapshot()).toEqual({
       share_earning: '2026-12-21',
       todays_earning: '2026-12-21',
@@ -519,6 +528,19 @@ describe('Tab3Page menu', () => {
     ]);
     expect(setup.navigate).toHaveBeenLastCalledWith('/', { replaceUrl: true });
     cacheDone();
+  });
+
+  it('logs out all the same when the server does not answer, after waiting at most 5 s', async () => {
+    const setup = await withMenu();
+    setup.storage.setItem('auth_token', 't');
+    tap(setup, '.menu-panel .entry.logout');
+    await settle();
+    requestTo(setup.http, 'logout.php');
+    expect(setup.storage.getItem('auth_token')).toBe('t');
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(setup.storage.getItem('auth_token')).toBeNull();
+    expect(setup.navigate).toHaveBeenLastCalledWith('/', { replaceUrl: true });
   });
 });
 

@@ -31,9 +31,9 @@ export async function failRequest(http: FakeHttp, endpoint: string): Promise<voi
   request.error(new ProgressEvent('error'));
 }
 
-/** The query of a request as [name, value] pairs in their order, decoded. */
+/** The fields of a request as [name, value] pairs in their order, decoded: its POST form, or its query. */
 export function queryOf(request: PendingRequest): [string, string][] {
-  const query = request.request.url.split('?')[1] ?? '';
+  const query = request.request.body ?? request.request.url.split('?')[1] ?? '';
   return query.split('&').map((pair) => {
     const eq = pair.indexOf('=');
     return [decodeURIComponent(pair.slice(0, eq)), decodeURIComponent(pair.slice(eq + 1))];

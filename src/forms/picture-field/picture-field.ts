@@ -25,7 +25,7 @@ addIcons({ add, images });
  * uploaded at once, and shown round, with a placeholder while there is none or when it fails to load.
  * The stored address comes out through `picture` (two-way: `[(picture)]="pro_img"`).
  *
- *   <app-picture-field endpoint="profile_image_uploader.php" showLocalCopy [(picture)]="picture1" />
+ *   <app-picture-field endpoint="profile_image_uploader.php" device showLocalCopy [(picture)]="picture1" />
  */
 @Component({
   selector: 'app-picture-field',
@@ -41,6 +41,8 @@ export class PictureField {
 
   /** The upload endpoint, such as "profile_image_uploader.php". */
   readonly endpoint = input.required<PictureEndpoint>();
+  /** The upload names the device, for an endpoint that needs no session (a sign-up has none yet). */
+  readonly device = input(false, { transform: booleanAttribute });
   /** The server's address of the picture; each stored upload replaces it. */
   readonly picture = model('');
   /** Shows the picked picture at once, whatever the upload's outcome; otherwise only a stored one is shown. */
@@ -107,6 +109,7 @@ export class PictureField {
     this.isUploading.set(true);
     const upload = this.uploads.upload(copy, this.endpoint(), {
       loader: this.loader(),
+      device: this.device(),
       onProgress: (percent) => this.uploadPercent.set(percent),
     });
     this.running = upload;

@@ -6,6 +6,7 @@ import type { UploadProgress } from '../../platform/transfer';
 import { TranslationCatalogue } from '../../region/catalogue';
 import { Api } from '../../shell/api';
 import { CLOCK } from '../../shell/clock';
+import { SettingsStore } from '../../shell/settings-store';
 
 /** How an upload ended: stored (with the server's address), failed (after the alert), or an unreadable answer. */
 /** The endpoints a picture is uploaded to. */
@@ -26,6 +27,8 @@ export interface PictureUploadOptions {
   onProgress?: (percent: number) => void;
   /** An answer without a readable address counts as a failed upload, with its alert. */
   unreadableFails?: boolean;
+  /** The upload names the device (`IMEI`), for an endpoint that takes it on the device's key alone. */
+  device?: boolean;
 }
 
 /** Pictures for the screens' picture fields: taking one, keeping a local copy, uploading it. */
@@ -38,6 +41,7 @@ export class PictureUploads {
   private readonly api = inject(Api);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly now = inject(CLOCK);
+  private readonly store = inject(SettingsStore);
 
   /**
    * A picture from the library or the camera, copied under a new name: the time in milliseconds and ".jpg",
@@ -100,6 +104,7 @@ export class PictureUploads {
             headers: { Connection: 'close' },
           },
           onProgress,
+          options.device ? [['IMEI', this.store.read('IMEI')]] : [],
         );
         transfer = upload;
         const answer = await upload.done;

@@ -181,7 +181,7 @@ describe('AccountsPage', () => {
     const submitted = page.submit();
     const request = await answerRequest(http, 'update_accounts.php', { success: 1 });
     await submitted;
-    expect(request.request.url).toContain('&upi=asha%EF%BF%BD%40upi');
+    expect(request.request.body).toContain('&upi=asha%EF%BF%BD%40upi');
     expect(sheet.dismissed).toBe(true);
   });
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Toasts } from '../../platform/feedback';
 import { TranslationCatalogue } from '../../region/catalogue';
-import { Api, successOf, type Answer, type Query } from '../../shell/api';
-import type { EndpointAnswer } from '../../../contract/endpoints';
+import { Api, successOf, type Answer, type Form } from '../../shell/api';
+import type { FormAnswer } from '../../../contract/endpoints';
 
 /** The endpoints of the payment sheets. */
 export type PaymentEndpoint = 'insertamountreq.php' | 'update_accounts.php';
@@ -20,15 +20,15 @@ export class PaymentForms {
   }
 
   /**
-   * Sends the form. An answer is confirmed with "Successfully updated" and returned, except a refusal
+   * Sends the form, as a POST form: bank details never travel in an address. An answer is confirmed with "Successfully updated" and returned, except a refusal
    * (`success` counting as 0), which shows its reason for 2000 ms and returns nothing, as a request that
    * got no answer does without a word: the sheet then stays open with what was typed.
    */
   async send<N extends PaymentEndpoint>(
     endpoint: N,
-    query: Query<N>,
-  ): Promise<Answer<EndpointAnswer<N>> | undefined> {
-    const answer = await this.api.call<PaymentEndpoint>(endpoint, query);
+    fields: Form<N>,
+  ): Promise<Answer<FormAnswer<N>> | undefined> {
+    const answer = await this.api.post<PaymentEndpoint>(endpoint, fields);
     if (!answer) return undefined;
     if (successOf(answer) === 0) {
       const reason = typeof answer.message === 'string' && answer.message !== '' ? answer.message : null;
@@ -36,6 +36,6 @@ export class PaymentForms {
       return undefined;
     }
     void this.toasts.show(this.catalogue.instant('successfully_updated'), 5000);
-    return answer as Answer<EndpointAnswer<N>>;
+    return answer as Answer<FormAnswer<N>>;
   }
 }

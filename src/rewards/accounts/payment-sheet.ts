@@ -8,9 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Overlays } from '../../platform/overlays';
 import { liveView } from '../../platform/view-updates';
-import type { Answer, Query } from '../../shell/api';
+import type { Answer, Form } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
-import type { EndpointAnswer } from '../../../contract/endpoints';
+import type { FormAnswer } from '../../../contract/endpoints';
 import { BankDetails, type BankAccount } from './bank-details';
 import { PaymentForms, type PaymentEndpoint } from './payment-forms';
 
@@ -51,8 +51,8 @@ export abstract class PaymentSheet implements BankAccount {
   protected async sendForm<N extends PaymentEndpoint>(
     missing: readonly string[],
     endpoint: N,
-    query: () => Query<N>,
-    result?: (answer: Answer<EndpointAnswer<N>>) => unknown,
+    query: () => Form<N>,
+    result?: (answer: Answer<FormAnswer<N>>) => unknown,
   ): Promise<void> {
     if (this.sending) return;
     if (missing.length > 0) {

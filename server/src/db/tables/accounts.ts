@@ -35,23 +35,40 @@ export interface AccountTables {
     token_hash: string;
     user_id: number;
     created_at: string;
+    /** The last use, to within an hour; the idle lifetime counts from it. Same form as `created_at`. */
+    last_seen_at: string | null;
   };
-  /** One-time links mailed for a forgotten password. Times are ISO instants (UTC), so text order is time order. */
-  password_resets: {
+  /** Failed sign-ins per address, from any client: the account's own throttle. */
+  sign_in_failures: {
+    email_key: string;
+    failures: number;
+    last_failed_at: string;
+    blocked_until: string;
+  };
+  /** Profile pictures stored by profile_image_uploader.php, until an account takes them up or they are swept. */
+  profile_uploads: {
     id: Generated<number>;
-    token_hash: string;
-    user_id: number;
-    expires_at: string;
-    used_at: string | null;
+    /** Under /media/, e.g. "profile/3f…9a.jpg". */
+    path: string;
+    imei: string;
+    /** ISO instant. */
     created_at: string;
   };
-  /** Links mailed to confirm an address; times are ISO instants (UTC) as for password resets. */
-  email_confirmations: {
-    id: Generated<number>;
-    token_hash: string;
-    user_id: number;
-    expires_at: string;
-    used_at: string | null;
-    created_at: string;
-  };
+  /** One-time links mailed for a forgotten password. */
+  password_resets: MailedLinkTable;
+  /** One-time links mailed to confirm an address. */
+  email_confirmations: MailedLinkTable;
+}
+
+/**
+ * A table of one-time links mailed to a user: only the token's hash is kept. Times are ISO instants (UTC),
+ * so text order is time order.
+ */
+export interface MailedLinkTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
 }
