@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { Value } from 'typebox/value';
 import { AccountExport, BlockedUsersAnswer } from '../../contract/safety.ts';
 import { localDateTime } from '../src/db/database.ts';
-import { DIALECTS, type TestAnswer, type TestServer, startServer } from './helper.ts';
+import { DIALECTS, deviceKey, type TestAnswer, type TestServer, startServer } from './helper.ts';
+import { multipartFile } from './fixtures/accounts/pictures.ts';
 import { bearer, FAST_ACCOUNTS, getFrom, registerUser, type TestUser } from './fixtures/accounts/users.ts';
 import { photoWithGps, uploadTo } from './fixtures/feed/media.ts';
 
@@ -566,6 +567,20 @@ for (const dialect of DIALECTS) {
           })
           .execute();
 
+        // A profile picture uploaded and taken up by the account.
+        const { payload, headers } = multipartFile(await photoWithGps(40, 40), { filename: 'me.jpg' });
+        const uploaded = await server.inject({
+          method: 'POST',
+          url: '/api/profile_image_uploader.php?IMEI=leaver-picture-device',
+          payload,
+          headers: { ...headers, ...deviceKey(9321) },
+        });
+        assert.equal(uploaded.statusCode, 200, uploaded.body);
+        const pictureUrl = uploaded.json().url as string;
+        const pictureKey = new URL(pictureUrl).pathname.slice('/media/'.length);
+        assert.equal(await server.app.media.has(pictureKey), true);
+        await k().updateTable('users').set({ image_url: pictureUrl }).where('id', '=', leaver.id).execute();
+
         const exported = await act(leaver, 'export_account.php');
         assert.equal(exported.status, 200);
         assert.match(String(exported.headers['content-disposition']), /attachment/);
@@ -602,6 +617,8 @@ for (const dialect of DIALECTS) {
 
         const key = own.image.slice(own.image.indexOf('/media/') + '/media/'.length);
         assert.equal(await server.app.media.has(key), false);
+        assert.equal(await server.app.media.has(pictureKey), false);
+        assert.equal(await count('profile_uploads', sql`path = ${pictureKey}`), 0);
         assert.equal(await count('users', sql`id = ${leaver.id}`), 0);
         assert.equal(await count('sessions', sql`user_id = ${leaver.id}`), 0);
         assert.equal(await count('posts', sql`user_id = ${leaver.id}`), 0);

@@ -471,7 +471,7 @@ export async function deleteAccount(db: K, userId: number): Promise<string[] | u
   const keys = await db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
-      .select(['id', 'imei', 'image_url'])
+      .select(['id', 'imei', 'image_url', 'email_key'])
       .where('id', '=', userId)
       .executeTakeFirst();
     if (!user) return undefined;
@@ -515,16 +515,30 @@ export async function deleteAccount(db: K, userId: number): Promise<string[] | u
     const uploads = await trx.selectFrom('post_media').select('path').where('user_id', '=', userId).execute();
     await trx.deleteFrom('post_media').where('user_id', '=', userId).execute();
     mediaKeys.push(...postFileKeys(uploads.map((row) => `/media/${row.path}`)));
+    // The picture is named by its whole address or by its path under /media/; only a file that this
+    // server stored as a profile upload, and that no other account shows, is removed.
     const picture = user.image_url;
-    if (/^\/media\/[A-Za-z0-9._/-]+$/.test(picture)) {
+    const at = picture.indexOf('/media/');
+    const key = at >= 0 ? picture.slice(at + '/media/'.length).split(/[?#]/)[0] : '';
+    if (key && /^[A-Za-z0-9_-][A-Za-z0-9._/-]*$/.test(key) && !key.includes('..')) {
+      const upload = await trx
+        .selectFrom('profile_uploads')
+        .select('id')
+        .where('path', '=', key)
+        .executeTakeFirst();
       const shared = await trx
         .selectFrom('users')
         .select('id')
         .where('image_url', '=', picture)
         .where('id', '<>', userId)
         .executeTakeFirst();
-      if (!shared) mediaKeys.push(picture.slice('/media/'.length));
+      if (!shared && (upload || picture.startsWith('/media/'))) {
+        mediaKeys.push(key);
+        await trx.deleteFrom('profile_uploads').where('path', '=', key).execute();
+      }
     }
+    // The address's record of wrong passwords is personal data too.
+    await trx.deleteFrom('sign_in_failures').where('email_key', '=', user.email_key).execute();
 
     await trx.deleteFrom('payment_details').where('imei', '=', user.imei).execute();
     await trx
