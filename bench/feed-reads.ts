@@ -12,9 +12,9 @@ import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { newToken, tokenHash } from '../server/src/accounts/tokens.ts';
 import { localDateTime } from '../server/src/db/database.ts';
-import { startServer } from '../server/test/helper.ts';
 import { fixed } from './lib/stats.ts';
-import { reportStartFailure, serveParent, startChild, type ServerProcess } from './lib/processes.ts';
+import { serveAsNpmStart } from './lib/as-npm-start.ts';
+import { startChild, type ServerProcess } from './lib/processes.ts';
 import { compare, headline, record, startBare, type Case, type Recorded } from './lib/reads.ts';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
@@ -138,23 +138,15 @@ function fill(file: string): { email: string; token: string; reactions: number; 
   return { email: 'reader1@bench.invalid', token, reactions, comments };
 }
 
-async function serve(): Promise<void> {
-  try {
-    const started = performance.now();
-    const server = await startServer('sqlite', { pushPollMs: 1000 });
-    const fillStart = performance.now();
-    const filled = fill(server.config.databaseUrl);
-    const fillSeconds = (performance.now() - fillStart) / 1000;
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (server.app.server.address() as { port: number }).port;
-    serveParent(port, () => server.close(), {
-      ...filled,
-      fillSeconds,
-      startSeconds: (performance.now() - started) / 1000,
-    });
-  } catch (error) {
-    reportStartFailure(error);
-  }
+/** The child: the store filled, then our server as `npm start` runs it. */
+function serve(): Promise<void> {
+  return serveAsNpmStart({
+    async prepare(_db, config) {
+      const fillStart = performance.now();
+      const filled = fill(config.databaseUrl);
+      return { ...filled, fillSeconds: (performance.now() - fillStart) / 1000 };
+    },
+  });
 }
 
 interface FeedAnswer {

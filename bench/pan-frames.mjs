@@ -75,7 +75,7 @@ async function measure(browser, url, rate) {
   const phone = await phonePage(browser, { storage: returningUser(), cpuRate: rate });
   try {
     const { page, cdp } = phone;
-    await installPaintProbe(phone.context, 'news-card');
+    await installPaintProbe(phone.context, ['news-card']);
     await page.goto(url, { waitUntil: 'commit' });
     await paintTimes(page);
     // let the start-up work (the shade of the top card, the remaining pictures) finish

@@ -43,7 +43,10 @@ describe('push messages', () => {
     await screen.getByText('Heavy rain & wind').waitFor();
     await screen.getByText('2026-12-23').waitFor();
     // without a picture the app icon stands in
-    assert.match((await screen.locator('img.picture').getAttribute('src')) ?? '', /assets\/imgs\/512\.png$/);
+    assert.match(
+      (await screen.locator('img.picture').getAttribute('src')) ?? '',
+      /assets\/icons\/icon-512\.png$/,
+    );
 
     // the back button closes the sheet
     await page.keyboard.press('Escape');

@@ -1,8 +1,15 @@
-// Copies the flag pictures of the country table from the flag-icons package into assets/country/,
-// under the exact file names the table gives. Run: npm run flags
-import { copyFileSync, mkdirSync, existsSync } from 'node:fs';
+// Writes the flag pictures of the country table from the flag-icons package into assets/country/, under
+// the exact file names the table gives, light for a first visit: the vector drawing without the blanks
+// between its tags, and where that is still over MAX_BYTES (coats of arms), a small raster of it at the
+// size the pickers show it (64 x 48 CSS pixels, drawn at 3 device pixels each) inside an SVG of the same
+// name. The files are committed; run after a change of the table or of flag-icons: npm run flags
+import { mkdirSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { COUNTRIES } from '../src/region/countries.ts';
+
+const MAX_BYTES = 10 * 1024;
+const RASTER = { width: 192, height: 144 };
 
 const ISO: Record<string, string> = {
   Afghanistan: 'af',
@@ -226,16 +233,52 @@ const ISO: Record<string, string> = {
   Zimbabwe: 'zw',
 };
 
+/** The drawing without the blanks between tags and the line breaks inside them. */
+function minified(svg: string): string {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s*\n\s*/g, ' ')
+    .trim();
+}
+
+/** A raster of the drawing (WebP) in an SVG of the drawing's proportions, as fine as MAX_BYTES allows. */
+async function rastered(svg: string): Promise<string> {
+  let wrapped = '';
+  for (const quality of [80, 65, 50, 35]) {
+    const picture = await sharp(Buffer.from(svg), { density: 288 })
+      .resize(RASTER.width, RASTER.height, { fit: 'fill' })
+      .webp({ quality })
+      .toBuffer();
+    wrapped =
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 640 480">` +
+      `<image width="640" height="480" preserveAspectRatio="none" href="data:image/webp;base64,${picture.toString('base64')}"/></svg>`;
+    if (Buffer.byteLength(wrapped) <= MAX_BYTES) break;
+  }
+  return wrapped;
+}
+
 const root = resolve(import.meta.dirname, '..');
 const source = join(root, 'node_modules', 'flag-icons', 'flags', '4x3');
 mkdirSync(join(root, 'assets', 'country'), { recursive: true });
-let copied = 0;
+let written = 0;
+let rasters = 0;
+let bytes = 0;
 for (const country of COUNTRIES) {
   const iso = ISO[country.Name];
   if (!iso) throw new Error(`no flag for ${country.Name}`);
   const from = join(source, `${iso}.svg`);
   if (!existsSync(from)) throw new Error(`flag-icons has no ${iso}.svg (${country.Name})`);
-  copyFileSync(from, join(root, country.img));
-  copied++;
+  let svg = minified(readFileSync(from, 'utf8'));
+  if (Buffer.byteLength(svg) > MAX_BYTES) {
+    svg = await rastered(svg);
+    rasters++;
+  }
+  if (Buffer.byteLength(svg) > MAX_BYTES) throw new Error(`${country.img} is still over ${MAX_BYTES} bytes`);
+  writeFileSync(join(root, country.img), svg);
+  bytes += Buffer.byteLength(svg);
+  written++;
 }
-console.log(`copied ${copied} flags into assets/country/`);
+console.log(
+  `wrote ${written} flags into assets/country/ (${rasters} as rasters), ${(bytes / 1024).toFixed(0)} kB in all`,
+);

@@ -55,6 +55,8 @@ async function write(image, path) {
   console.log(path.slice(root.length + 1));
 }
 
+// the page icon of a browser tab: small, as a tab shows it
+await write(plain(48), join(root, 'assets', 'icons', 'favicon-48.png'));
 await write(plain(192), join(root, 'assets', 'icons', 'icon-192.png'));
 await write(plain(512), join(root, 'assets', 'icons', 'icon-512.png'));
 await write(onBackground(512, 0.72), join(root, 'assets', 'icons', 'maskable-512.png'));

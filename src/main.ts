@@ -1,11 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import {
-  PreloadAllModules,
-  provideRouter,
-  withDisabledInitialNavigation,
-  withPreloading,
-} from '@angular/router';
+import { provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './shell/ionic';
 import { RouteReuseStrategy } from '@angular/router';
@@ -28,6 +23,7 @@ import { FALLBACK_LANGUAGE, PackagedTableLoader } from './region/catalogue';
 import { AppRoot } from './shell/app-root';
 import { routes } from './shell/app.routes';
 import { firebaseMessaging, providePlatformEndpoints } from './shell/config';
+import { PreloadAfterFirstScreen } from './shell/first-screen';
 import { provideNavigationRenders } from './shell/navigation-renders';
 import { startServiceWorker } from './shell/service-worker';
 
@@ -50,7 +46,7 @@ platform
         provideIonic({ mode: 'md' }),
         { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
         // The root screen chooses the first route itself (first run or tabs).
-        provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
+        provideRouter(routes, withPreloading(PreloadAfterFirstScreen), withDisabledInitialNavigation()),
         provideNavigationRenders(),
         provideTranslateService({
           fallbackLang: FALLBACK_LANGUAGE,

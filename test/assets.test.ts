@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { COUNTRIES } from '../src/region/countries.ts';
 
@@ -81,6 +81,17 @@ describe('the packaged flags and pictures', () => {
     const missing = COUNTRIES.filter((c) => !existsSync(join(root, c.img))).map((c) => c.img);
     assert.deepEqual(missing, []);
     assert.equal(readdirSync(join(root, 'assets', 'country')).length, 219);
+  });
+
+  it('keep each flag under 10 kB, a picture an SVG viewer draws', () => {
+    const flags = readdirSync(join(root, 'assets', 'country'));
+    const heavy = flags.filter((name) => statSync(join(root, 'assets', 'country', name)).size > 10 * 1024);
+    assert.deepEqual(heavy, []);
+    for (const name of flags) {
+      const svg = readFileSync(join(root, 'assets', 'country', name), 'utf8');
+      assert.match(svg, /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="0 0 640 480"/, name);
+      assert.ok(svg.endsWith('</svg>'), name);
+    }
   });
 
   it('ship the version 0.3.1', () => {

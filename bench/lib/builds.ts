@@ -6,6 +6,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync,
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { appBuildEnv } from '../../scripts/build-env.mjs';
+import { compressTree } from '../../scripts/compress-www.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 /** The reference app: a read-only folder beside this checkout's, or REFERENCE_APP. */
@@ -52,7 +53,7 @@ export interface Build {
   remove(): void;
 }
 
-/** `ng build` of our app as the tree is now, into a new temporary folder. */
+/** `ng build` of our app as the tree is now, into a new temporary folder, with its compressed files. */
 export async function buildOurs({ sourceMap = false } = {}): Promise<Build> {
   const out = mkdtempSync(join(tmpdir(), 'vantu-bench-www-'));
   await run(
@@ -61,7 +62,10 @@ export async function buildOurs({ sourceMap = false } = {}): Promise<Build> {
     ROOT,
     appBuildEnv(),
   );
-  return { dir: appFolder(out), remove: () => rmSync(out, { recursive: true, force: true }) };
+  const dir = appFolder(out);
+  // as scripts/build.mjs does after ng build: what the server sends compressed
+  await compressTree(dir);
+  return { dir, remove: () => rmSync(out, { recursive: true, force: true }) };
 }
 
 function listFiles(dir: string, base = dir): string[] {

@@ -1,4 +1,4 @@
-// Our real server in a process of its own, on a fresh data folder and a free loopback port, for the
+// Our real server as `npm start` runs it (lib/as-npm-start.ts), in a process of its own, for the
 // benchmarks. Options:
 //   --www DIR          serve the built app from DIR
 //   --demo             seed the demo content
@@ -11,10 +11,8 @@ import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { localDateTime } from '../../server/src/db/database.ts';
 import { addItems, saveCategory } from '../../server/src/db/news.ts';
-import { seedDemo } from '../../server/src/seed/seed.ts';
-import { startServer } from '../../server/test/helper.ts';
+import { serveAsNpmStart } from './as-npm-start.ts';
 import { benchItem } from './news-items.ts';
-import { reportStartFailure, serveParent } from './processes.ts';
 
 const { values } = parseArgs({
   options: {
@@ -60,46 +58,38 @@ function fill(file: string, categoryIds: number[], count: number): void {
   db.close();
 }
 
-try {
-  const started = performance.now();
-  // The production poll interval of the push channel; the test helper's 50 ms would load the server.
-  const server = await startServer('sqlite', {
-    pushPollMs: 1000,
-    ...(values.www ? { wwwDir: values.www } : {}),
-  });
-  const k = server.db.kysely;
-  if (values.demo) await seedDemo(server.db);
-  const details: Record<string, unknown> = {};
-  if (values.items) {
-    const id = await saveCategory(k, { key: 'bench', name: 'Bench', language: 'bench', country: null });
-    const now = Date.now();
-    const count = Number(values.items);
-    await addItems(
-      k,
-      id,
-      Array.from({ length: count }, (_, i) => benchItem(i, now)),
-    );
-    details.items = count;
-  }
-  if (values.fill) {
-    const count = Number(values.fill);
-    const ids: number[] = [];
-    const keys: string[] = [];
-    for (let c = 0; c < Number(values.categories); c++) {
-      keys.push(`scale_${c}`);
-      ids.push(
-        await saveCategory(k, { key: `scale_${c}`, name: `Scale ${c}`, language: 'bench', country: null }),
+await serveAsNpmStart({
+  demo: values.demo,
+  ...(values.www ? { www: values.www } : {}),
+  async prepare(db, config) {
+    const k = db.kysely;
+    const details: Record<string, unknown> = {};
+    if (values.items) {
+      const id = await saveCategory(k, { key: 'bench', name: 'Bench', language: 'bench', country: null });
+      const now = Date.now();
+      const count = Number(values.items);
+      await addItems(
+        k,
+        id,
+        Array.from({ length: count }, (_, i) => benchItem(i, now)),
       );
+      details.items = count;
     }
-    const fillStart = performance.now();
-    fill(server.config.databaseUrl, ids, count);
-    details.fillSeconds = (performance.now() - fillStart) / 1000;
-    details.categories = keys;
-  }
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (server.app.server.address() as { port: number }).port;
-  details.startSeconds = (performance.now() - started) / 1000;
-  serveParent(port, () => server.close(), details);
-} catch (error) {
-  reportStartFailure(error);
-}
+    if (values.fill) {
+      const count = Number(values.fill);
+      const ids: number[] = [];
+      const keys: string[] = [];
+      for (let c = 0; c < Number(values.categories); c++) {
+        keys.push(`scale_${c}`);
+        ids.push(
+          await saveCategory(k, { key: `scale_${c}`, name: `Scale ${c}`, language: 'bench', country: null }),
+        );
+      }
+      const fillStart = performance.now();
+      fill(config.databaseUrl, ids, count);
+      details.fillSeconds = (performance.now() - fillStart) / 1000;
+      details.categories = keys;
+    }
+    return details;
+  },
+});

@@ -4,14 +4,22 @@
 // the cost of drawing it counts. Both apps are measured this same way.
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** What counts as the first content: our top news card, or the reference app's first list item. */
-export type FirstContent = 'news-card' | 'list-item';
+/**
+ * What can be waited for: our top news card's title, or that card with its picture too; the reference
+ * app's tab bar, or the first item of its first tab's list.
+ */
+export type FirstContent = 'news-title' | 'news-card' | 'tab-bar' | 'list-item';
 
-export interface PaintTimes {
+export interface Painted {
   /** ms from navigation start to the frame after the content first showed. */
   painted: number;
   /** ms from navigation start to the start of the frame that first showed it. */
   ready: number;
+}
+
+export interface PaintTimes extends Painted {
+  /** The same for each content waited for; the first one's is `painted` and `ready` above. */
+  each: Record<string, Painted>;
   /** First contentful paint, ms from navigation start, as Chromium reports it. */
   fcp: number;
 }
@@ -19,7 +27,7 @@ export interface PaintTimes {
 // Plain JavaScript text: a function compiled by the TypeScript loader could call its helpers, which the
 // page does not have.
 const PROBE = String.raw`
-(kind) => {
+(kinds) => {
   if (window.top !== window) return;
   const inView = (el) => {
     if (!el || !el.isConnected) return false;
@@ -29,13 +37,24 @@ const PROBE = String.raw`
     return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
   const hasText = (el) => !!el && (el.textContent || '').trim() !== '';
+  const topCard = () => document.querySelector('app-tab1 .card');
   const checks = {
-    // the top card (first in the stack) with its picture loaded and its title, both showing
+    // the top card's (first in the stack) title, showing
+    'news-title': () => {
+      const title = topCard()?.querySelector('h2');
+      return hasText(title) && inView(title);
+    },
+    // the top card with its picture loaded and its title, both showing
     'news-card': () => {
-      const card = document.querySelector('app-tab1 .card');
+      const card = topCard();
       const picture = card && card.querySelector('.picture img');
       const title = card && card.querySelector('h2');
       return !!picture && picture.complete && picture.naturalWidth > 0 && inView(picture) && hasText(title) && inView(title);
+    },
+    // the tab bar with its first button's label, showing
+    'tab-bar': () => {
+      const label = document.querySelector('ion-tab-bar ion-tab-button ion-label');
+      return hasText(label) && inView(label);
     },
     // the first item of the first tab's list (its content, loaded after start), showing its text
     'list-item': () => {
@@ -43,26 +62,38 @@ const PROBE = String.raw`
       return hasText(label) && inView(label);
     },
   };
-  const holds = checks[kind];
+  const seen = {};
   window.__firstContent = new Promise((resolve) => {
     const tick = (t) => {
-      if (holds()) requestAnimationFrame((next) => resolve({ ready: t, painted: next }));
-      else requestAnimationFrame(tick);
+      const fresh = kinds.filter((kind) => !seen[kind] && checks[kind]());
+      for (const kind of fresh) seen[kind] = { ready: t };
+      if (Object.keys(seen).length === kinds.length) {
+        requestAnimationFrame((next) => {
+          for (const kind of fresh) seen[kind].painted = next;
+          resolve(Object.fromEntries(kinds.map((kind) => [kind, seen[kind]])));
+        });
+        return;
+      }
+      requestAnimationFrame((next) => {
+        for (const kind of fresh) seen[kind].painted = next;
+        tick(next);
+      });
     };
     requestAnimationFrame(tick);
   });
 }`;
 
-export async function installPaintProbe(context: BrowserContext, kind: FirstContent): Promise<void> {
-  await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(kind)});` });
+/** Installs the check for `kinds` in every page of the context; the first kind is the one timed. */
+export async function installPaintProbe(context: BrowserContext, kinds: FirstContent[]): Promise<void> {
+  await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(kinds)});` });
 }
 
 /** Waits (without polling from outside) until the probe saw the content, up to `timeoutMs`. */
 export async function paintTimes(page: Page, timeoutMs = 60_000): Promise<PaintTimes> {
-  const times = await page.evaluate<{ ready: number; painted: number }, number>(
+  const each = await page.evaluate<Record<string, Painted>, number>(
     (timeout) =>
       Promise.race([
-        (window as unknown as { __firstContent: Promise<{ ready: number; painted: number }> }).__firstContent,
+        (window as unknown as { __firstContent: Promise<Record<string, Painted>> }).__firstContent,
         new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no first content')), timeout)),
       ]),
     timeoutMs,
@@ -81,5 +112,6 @@ export async function paintTimes(page: Page, timeoutMs = 60_000): Promise<PaintT
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  return { ...times, fcp };
+  const first = Object.values(each)[0];
+  return { ready: first.ready, painted: first.painted, each, fcp };
 }

@@ -2,6 +2,9 @@
 // the load generator or the browser driver. A child reports `{ port }` over IPC once it listens, answers
 // `cpu` with its own CPU time, and leaves when told to stop or when its parent goes away.
 import { fork, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export interface ServerProcess {
   port: number;
@@ -11,6 +14,8 @@ export interface ServerProcess {
   pid: number;
   /** CPU time (user + system) the child has used so far, in ms. */
   cpuMs(): Promise<number>;
+  /** Lines the child has written to its standard output (our server's log) so far. */
+  outputLines(): number;
   stop(): Promise<void>;
 }
 
@@ -23,6 +28,36 @@ export interface ChildMessage {
 
 const START_TIMEOUT_MS = 10 * 60 * 1000;
 
+/** A file for a child's standard output, and the count of the lines in it so far. */
+function outputFile() {
+  const dir = mkdtempSync(join(tmpdir(), 'vantu-bench-out-'));
+  const path = join(dir, 'stdout');
+  const fd = openSync(path, 'w');
+  let read = 0;
+  let lines = 0;
+  return {
+    dir,
+    fd,
+    lines(): number {
+      if (!existsSync(path)) return lines;
+      const size = statSync(path).size;
+      const chunk = Buffer.alloc(64 * 1024);
+      const reader = openSync(path, 'r');
+      try {
+        while (read < size) {
+          const n = readSync(reader, chunk, 0, Math.min(chunk.length, size - read), read);
+          if (n <= 0) break;
+          for (let i = chunk.indexOf(10); i >= 0 && i < n; i = chunk.indexOf(10, i + 1)) lines++;
+          read += n;
+        }
+      } finally {
+        closeSync(reader);
+      }
+      return lines;
+    },
+  };
+}
+
 /**
  * Starts `script` (a .ts script through tsx when `typescript` is set) and waits for its port.
  * `args` and `env` are handed to it as they are.
@@ -32,11 +67,16 @@ export function startChild(
   args: string[] = [],
   { typescript = true, env = {} }: { typescript?: boolean; env?: Record<string, string> } = {},
 ): Promise<ServerProcess> {
+  const output = outputFile();
   const child: ChildProcess = fork(script, args, {
     execArgv: typescript ? ['--import', 'tsx'] : [],
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // Standard output goes to a file, counted but not shown: for our server it is the log, as a service
+    // manager takes it, and reading it here would load this process, the load generator's. Errors show.
+    stdio: ['ignore', output.fd, 'inherit', 'ipc'],
   });
+  closeSync(output.fd);
+  child.once('exit', () => rmSync(output.dir, { recursive: true, force: true }));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill();
@@ -65,6 +105,7 @@ export function startChild(
         details: message.details ?? {},
         url: `http://127.0.0.1:${port}`,
         pid: child.pid!,
+        outputLines: () => output.lines(),
         cpuMs: () =>
           new Promise((done) => {
             const onCpu = (m: ChildMessage) => {

@@ -19,6 +19,7 @@ export function headline(title: string, endpoint?: string): void {
       `${SECONDS} s per measurement after ${WARM_UP_SECONDS} s warm-up`,
   );
   console.log(machine());
+  console.log(`our server as npm start runs it, LOG_LEVEL ${process.env.LOG_LEVEL || 'info'}`);
 }
 
 export interface Case {
@@ -36,6 +37,8 @@ export interface Measure {
   failures: number;
   /** The server's CPU time over the measurement, as a share of one core. */
   cpu: number;
+  /** Lines the server logged per answered request. */
+  logLines: number;
 }
 
 async function measure(
@@ -46,8 +49,12 @@ async function measure(
   const options = { url: server.url + url, headers, connections: CONNECTIONS };
   await autocannon({ ...options, duration: WARM_UP_SECONDS });
   const cpuBefore = await server.cpuMs();
+  const linesBefore = server.outputLines();
   const result = await autocannon({ ...options, duration: SECONDS });
   const cpu = (await server.cpuMs()) - cpuBefore;
+  // the last lines may still be in the pipe: a moment for them to arrive
+  await new Promise((done) => setTimeout(done, 200));
+  const logLines = server.outputLines() - linesBefore;
   return {
     perSecond: result.requests.average,
     p50: result.latency.p50,
@@ -55,6 +62,7 @@ async function measure(
     requests: result['2xx'],
     failures: result.errors + result.timeouts + result.non2xx,
     cpu: cpu / (result.duration * 1000),
+    logLines: logLines / Math.max(1, result.requests.total),
   };
 }
 
@@ -123,7 +131,18 @@ export async function compare(
   bare: ServerProcess,
 ): Promise<void> {
   const rows: string[][] = [
-    ['case', 'server', 'answer', 'req/s', 'p50 ms', 'p99 ms', 'requests', 'failed', 'server CPU'],
+    [
+      'case',
+      'server',
+      'answer',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'requests',
+      'failed',
+      'server CPU',
+      'log lines/req',
+    ],
   ];
   const ratios: string[][] = [['case', 'req/s ours/bare', 'p99 ours/bare', 'ours p99 ms']];
   for (const [i, c] of cases.entries()) {
@@ -144,6 +163,7 @@ export async function compare(
         String(m.requests),
         String(m.failures),
         `${fixed(m.cpu * 100, 0)}%`,
+        fixed(m.logLines, 2),
       ]);
     }
     ratios.push([

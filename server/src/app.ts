@@ -6,8 +6,9 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { appFileCaching } from './http/app-files.ts';
 import { acceptForms } from './http/forms.ts';
-import { echoRequestIds, loggerOptions, requestId } from './http/logging.ts';
+import { echoRequestIds, loggerOptions, RequestLines, requestId } from './http/logging.ts';
 import { refuseNul } from './http/nul-guard.ts';
 import mediaRoute from './media/route.ts';
 import { openStorage } from './media/storage.ts';
@@ -63,6 +64,7 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger || logStream ? loggerOptions(config.logLevel, logStream) : false,
+    logController: new RequestLines(),
     genReqId: requestId,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -129,7 +131,13 @@ export async function buildApp({
       root: config.wwwDir,
       prefix: '/',
       wildcard: false,
-      index: 'index.html',
+      // "/" is the app's page like its other routes, below (the index lookup with preCompressed loops)
+      index: false,
+      // the .br and .gz files the build writes beside each text file
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', appFileCaching(config.wwwDir, path));
+      },
     });
   }
 

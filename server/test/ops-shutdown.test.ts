@@ -80,7 +80,8 @@ describe('stopping on SIGTERM', () => {
       DATA_DIR: folder,
       PORT: '0',
       SEED_DEMO: 'false',
-      LOG_LEVEL: 'info',
+      // a request is logged as it comes in only at debug
+      LOG_LEVEL: 'debug',
       FEEDS_INTERVAL_MS: '3600000',
       SHUTDOWN_GRACE_MS: '30000',
     });

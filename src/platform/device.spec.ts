@@ -32,6 +32,19 @@ describe('BrowserDeviceIdentity', () => {
     expect(await new BrowserDeviceIdentity().deviceKey()).toBe(key);
   });
 
+  it('reads the key from storage once, and again after a failed read', async () => {
+    const device = new BrowserDeviceIdentity();
+    db.refuse = true;
+    expect(await device.deviceKey()).toBeNull();
+    db.refuse = false;
+    const key = await device.deviceKey();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(db.opened).toBe(1);
+    const [again, meanwhile] = await Promise.all([device.deviceKey(), device.deviceKey()]);
+    expect([again, meanwhile]).toEqual([key, key]);
+    expect(db.opened).toBe(1);
+  });
+
   it('gives two devices different identifiers', async () => {
     const one = await new BrowserDeviceIdentity().deviceId();
     vi.stubGlobal('indexedDB', new MemoryIndexedDB().asFactory());

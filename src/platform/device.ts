@@ -14,6 +14,9 @@ export abstract class DeviceIdentity {
 
 @Injectable()
 export class BrowserDeviceIdentity extends DeviceIdentity {
+  /** Read once: every request carries the key, and opening IndexedDB first would hold each one up. */
+  private key: Promise<string | null> | undefined;
+
   // A browser has no phone-state permission: it counts as granted.
   async hasPhoneStatePermission(): Promise<boolean> {
     return true;
@@ -31,11 +34,12 @@ export class BrowserDeviceIdentity extends DeviceIdentity {
     }
   }
 
-  async deviceKey(): Promise<string | null> {
-    try {
-      return await keepOnce(indexedDB, 'device_key', () => randomId(32));
-    } catch {
+  deviceKey(): Promise<string | null> {
+    this.key ??= keepOnce(indexedDB, 'device_key', () => randomId(32)).catch(() => {
+      // asked again next time: the storage may come back
+      this.key = undefined;
       return null;
-    }
+    });
+    return this.key;
   }
 }

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, inject, input } from '@angular/core';
 
 /** The app's icon: stands in for a news or post picture that fails to load. */
-export const PLACEHOLDER_PICTURE = 'assets/imgs/512.png';
+export const PLACEHOLDER_PICTURE = 'assets/icons/icon-512.png';
 /** Stands in for a missing or broken profile picture. */
 export const PROFILE_PLACEHOLDER = 'assets/imgs/add_user.png';
 

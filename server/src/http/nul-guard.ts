@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './errors.ts';
 
 /** The name of the first query parameter with a NUL character in its name or its value. */
@@ -17,9 +17,14 @@ function fieldWithNul(query: unknown): string | undefined {
  * PostgreSQL cannot keep the NUL character in a text, and no value the app sends holds one: a request with
  * one is refused before its route reads it, alike on either database.
  */
-export async function refuseNul(request: FastifyRequest): Promise<void> {
+export function refuseNul(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
   const field = fieldWithNul(request.query);
-  if (field !== undefined) {
-    throw new Refusal(400, `Invalid or missing parameter: ${field}, which must not contain a NUL character`);
-  }
+  // a callback hook: no promise per request
+  if (field === undefined) done();
+  else
+    done(new Refusal(400, `Invalid or missing parameter: ${field}, which must not contain a NUL character`));
 }

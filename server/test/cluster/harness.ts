@@ -561,7 +561,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
           TRUST_PROXY: 'true',
           SEED_DEMO: 'false',
           FEEDS_INTERVAL_MS: '0',
-          LOG_LEVEL: 'info',
+          // a request is logged as it comes in (not only once answered) at debug
+          LOG_LEVEL: 'debug',
           ...(cluster.redis ? { REDIS_URL: cluster.redis.url } : {}),
           ...(cluster.s3 ? cluster.s3.env() : {}),
           ...options.env,

@@ -491,7 +491,7 @@ describe('ProfilePostsGrid', () => {
     const root = draw(makeGrid(), (p) => p.profileLoaded({ my_post: OWN }));
     const picture = cells(root)[0].querySelector('img')!;
     picture.dispatchEvent(new Event('error'));
-    expect(picture.getAttribute('src')).toBe('assets/imgs/512.png');
+    expect(picture.getAttribute('src')).toBe('assets/icons/icon-512.png');
   });
 
   it('plays a video cell from second 2, muted, by itself, looping and in place', () => {

@@ -100,7 +100,7 @@ describe('PostDetailViewPage', () => {
   it('puts the app icon in place of a picture that fails to load', () => {
     const picture = makeDetail(makePost()).root.querySelector<HTMLImageElement>('.media img')!;
     picture.dispatchEvent(new Event('error'));
-    expect(picture.getAttribute('src')).toBe('assets/imgs/512.png');
+    expect(picture.getAttribute('src')).toBe('assets/icons/icon-512.png');
   });
 
   it('plays a video by itself, looping, with its controls', () => {

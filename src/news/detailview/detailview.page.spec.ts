@@ -83,7 +83,7 @@ describe('DetailviewPage', () => {
     const { root, fakes } = makeDetailview({ ...ITEM, page_from: 'Home' });
     const img = root.querySelector<HTMLImageElement>('.picture img')!;
     img.dispatchEvent(new Event('error'));
-    expect(img.getAttribute('src')).toBe('assets/imgs/512.png');
+    expect(img.getAttribute('src')).toBe('assets/icons/icon-512.png');
     root.querySelector<HTMLElement>('.picture')!.click();
     expect(fakes.imageViewer.shown).toEqual([{ url: ITEM.image, title: undefined }]);
   });

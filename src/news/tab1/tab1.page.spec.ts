@@ -496,7 +496,7 @@ describe('Tab1Page around the stack', () => {
     expect(fakes.share.shared.map((s) => s.content.message)).toEqual(Array(3).fill(page.cards[0].title));
     const picture = top.querySelector<HTMLImageElement>('.picture img')!;
     picture.dispatchEvent(new Event('error'));
-    expect(picture.getAttribute('src')).toBe('assets/imgs/512.png');
+    expect(picture.getAttribute('src')).toBe('assets/icons/icon-512.png');
   });
 
   it('leaves no timer behind when the screen is destroyed', async () => {

@@ -10,6 +10,7 @@ import { ShareIcons } from '../../screen/share-icons';
 import { MediumDatePipe } from '../../comments/formatters.pipes';
 import { AppService } from '../../shell/app.service';
 import { FallbackPicture } from '../../shell/fallback-picture.directive';
+import { FirstScreen } from '../../shell/first-screen';
 import { PushService } from '../../shell/push.service';
 import { CoinAwards } from '../coin-awards';
 import { NewsActions } from '../news-actions';
@@ -39,6 +40,7 @@ export class Tab1Page extends CardStackScreen<NewsItem> implements OnInit {
   private readonly coins = inject(CoinAwards);
   private readonly appService = inject(AppService);
   private readonly fcm = inject(PushService);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly stack = this.screen.createStack<NewsItem>();
   @ViewChildren('categoryButton') private categoryButtons?: QueryList<ElementRef<HTMLElement>>;
@@ -142,6 +144,8 @@ export class Tab1Page extends CardStackScreen<NewsItem> implements OnInit {
     if (!items) return;
     this.stack.load(shuffle(items));
     this.loading = false;
+    // the first card is drawn with this change: what waits for the first screen may follow
+    this.firstScreen.shown();
   }
 
   private scrollToSelected(): void {

@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { TOOLBAR_BUTTONS } from '../../screen/toolbar';
 import { IonicSearchbar } from '../../forms/ionic/searchbar';
+import { FlagPicture } from './flag-picture';
 import { PICKER_VARIANTS, type PickerVariantName } from './picker-variants';
 
 addIcons({ arrowBack });
@@ -30,7 +31,7 @@ export interface PickerChoice {
  */
 @Component({
   selector: 'app-picker-grid',
-  imports: [TOOLBAR_BUTTONS, IonTitle, IonicSearchbar, IonContent, IonFooter, TranslatePipe],
+  imports: [TOOLBAR_BUTTONS, IonTitle, IonicSearchbar, IonContent, IonFooter, TranslatePipe, FlagPicture],
   templateUrl: './picker-grid.html',
   styleUrl: './picker-grid.scss',
 })

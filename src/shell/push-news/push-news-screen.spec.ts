@@ -18,8 +18,8 @@ function renderScreen(image: string | undefined) {
 describe('PushNewsScreen', () => {
   it.each([
     ['the message picture', 'https://x/p.jpg', 'https://x/p.jpg'],
-    ['the app icon for a message without one', undefined, 'assets/imgs/512.png'],
-    ['the app icon for an empty picture', '', 'assets/imgs/512.png'],
+    ['the app icon for a message without one', undefined, 'assets/icons/icon-512.png'],
+    ['the app icon for an empty picture', '', 'assets/icons/icon-512.png'],
   ])('shows %s', (_, image, shown) => {
     expect(renderScreen(image).picture().getAttribute('src')).toBe(shown);
   });
@@ -27,6 +27,6 @@ describe('PushNewsScreen', () => {
   it('puts the app icon in place of a picture that fails to load', () => {
     const { picture } = renderScreen('https://x/broken.jpg');
     picture().dispatchEvent(new Event('error'));
-    expect(picture().getAttribute('src')).toBe('assets/imgs/512.png');
+    expect(picture().getAttribute('src')).toBe('assets/icons/icon-512.png');
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
+import { flushLog } from '../../http/logging.ts';
 
 /**
  * What closing needs beyond Fastify's own: the push streams are ended first, since the server waits for
@@ -16,25 +17,30 @@ async function shutdown(app: FastifyInstance): Promise<void> {
  */
 export function closeOnSignals(app: FastifyInstance, db: Db, graceMs: number): void {
   let stopping = false;
+  // The log is written out asynchronously: every line, the last ones included, is out before the exit.
+  const exit = async (code: number) => {
+    await flushLog(app);
+    process.exit(code);
+  };
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) {
       app.log.warn({ signal }, 'stopping at once');
-      process.exit(1);
+      return exit(1);
     }
     stopping = true;
     app.log.info({ signal }, 'shutting down: finishing the requests in flight');
     setTimeout(() => {
       app.log.error({ graceMs }, 'shutdown took too long: stopping at once');
-      process.exit(1);
+      void exit(1);
     }, graceMs).unref();
     try {
       await app.close();
       await db.close();
       app.log.info('stopped');
-      process.exit(0);
+      await exit(0);
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed');
-      process.exit(1);
+      await exit(1);
     }
   };
   process.on('SIGTERM', (signal) => void stop(signal));
