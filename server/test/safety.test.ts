@@ -401,6 +401,16 @@ for (const dialect of DIALECTS) {
         await report(reporters[4]);
         assert.deepEqual(await commentsOf(post.id), []);
         assert.deepEqual(await commentsOf(post.id, asha), []);
+        // Nor is it the post's preview on the feed.
+        const feed = await server.get('get_post.php', [
+          ['language', 'english'],
+          ['email', ''],
+          ['country', 'india'],
+        ]);
+        const card = (feed.body.Post as { id: number; commented_text: string }[]).find(
+          (p) => p.id === post.id,
+        );
+        assert.equal(card?.commented_text, '');
       });
     });
 

@@ -211,7 +211,8 @@ async function postRows(
     from (${picked}) pick
     join posts p on p.id = pick.id
     join users a on a.id = p.user_id
-    left join post_comments c on c.id = (select max(id) from post_comments where post_id = p.id)
+    left join post_comments c on c.id = (select max(id) from post_comments pc
+      where pc.post_id = p.id and pc.hidden = 0 and ${visibleAuthor('pc.user_id', undefined)})
     left join users cu on cu.id = c.user_id
     ${onlyShown ? sql`where p.hidden = 0 and ${visibleAuthor('p.user_id', readerId)}` : sql``}
     order by pick.grp, p.published_at desc, p.id desc
