@@ -5,6 +5,7 @@ import * as common from './common.js';
 import * as feed from './feed.js';
 import * as news from './news.js';
 import * as rewards from './rewards.js';
+import * as safety from './safety.js';
 import * as shell from './shell.js';
 
 const NoQuery = Type.Object({});
@@ -44,6 +45,14 @@ export const ENDPOINTS = {
   'get_offer_details.php': { query: rewards.OfferQuery, answer: rewards.OfferDetailsAnswer },
   'get_completed_offers.php': { query: rewards.OfferQuery, answer: rewards.CompletedOffersAnswer },
   'get_app_offer_news.php': { query: NoQuery, answer: rewards.OfferNewsAnswer },
+  'delete_post.php': { query: safety.DeletePostQuery, answer: safety.Deleted },
+  'delete_comment.php': { query: safety.DeleteCommentQuery, answer: safety.Deleted },
+  'delete_reply.php': { query: safety.DeleteReplyQuery, answer: safety.Deleted },
+  'report.php': { query: safety.ReportQuery, answer: safety.ReportAnswer },
+  'block_user.php': { query: safety.BlockQuery, answer: safety.BlockAnswer },
+  'unblock_user.php': { query: safety.UnblockQuery, answer: safety.BlockAnswer },
+  'blocked_users.php': { query: safety.BlockedUsersQuery, answer: safety.BlockedUsersAnswer },
+  'export_account.php': { query: safety.ExportQuery, answer: safety.AccountExport },
 } as const satisfies Record<string, { query: TSchema; answer: TSchema }>;
 
 /**
@@ -59,6 +68,7 @@ export const FORMS = {
   'logout.php': { query: NoQuery, answer: accounts.Notice },
   'update_accounts.php': { query: rewards.UpdateAccountsQuery, answer: rewards.UpdateAccountsAnswer },
   'insertamountreq.php': { query: rewards.WithdrawQuery, answer: rewards.WithdrawAnswer },
+  'delete_account.php': { query: safety.DeleteAccountForm, answer: safety.Deleted },
 } as const satisfies Record<string, { query: TSchema; answer: TSchema }>;
 
 /** The endpoints of the native channel: no parameters, the answer read as text. */
@@ -91,4 +101,5 @@ export type NativeAnswer<N extends NativeEndpoint> = N extends keyof typeof NATI
   : shell.TranslationTable;
 
 export type UploadEndpoint = keyof typeof UPLOADS;
+
 export type UploadAnswerOf<N extends UploadEndpoint> = Static<(typeof UPLOADS)[N]>;

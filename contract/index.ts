@@ -9,3 +9,4 @@ export * from './feed.js';
 export * from './comments.js';
 export * from './rewards.js';
 export * from './endpoints.js';
+export * from './safety.js';

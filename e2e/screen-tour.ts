@@ -170,6 +170,16 @@ export async function walkEveryScreen(
   await card.locator('.read-more').click();
   const postDetail = page.locator('app-post-detail-view');
   await stop('post-detail', postDetail);
+  // its menu, and the report sheet it leads to
+  await postDetail.locator('button.post-menu').click();
+  const postMenu = page.locator('ion-action-sheet');
+  await stop('post-menu', postMenu);
+  await postMenu.locator('button', { hasText: 'Report' }).click();
+  await postMenu.waitFor({ state: 'detached' });
+  const report = page.locator('app-report-sheet');
+  await report.locator('label.reason').first().click();
+  await stop('report-sheet', report);
+  await back(page, report);
   await back(page, postDetail);
 
   await card.locator('app-reaction-row .column').first().waitFor();
@@ -180,6 +190,16 @@ export async function walkEveryScreen(
   await comments.locator('button.send').click();
   await comments.locator('li.comment .bubble p', { hasText: 'What a downpour!' }).waitFor();
   await stop('comments', comments);
+  // the menu of one's own comment, and the question before it is deleted
+  await comments.locator('li.comment', { hasText: 'What a downpour!' }).locator('button.item-menu').click();
+  const commentMenu = page.locator('ion-action-sheet');
+  await stop('comment-menu', commentMenu);
+  await commentMenu.locator('button', { hasText: 'Delete' }).click();
+  await commentMenu.waitFor({ state: 'detached' });
+  const question = page.locator('ion-alert');
+  await stop('confirm-delete', question);
+  await question.locator('button', { hasText: 'Cancel' }).click();
+  await question.waitFor({ state: 'detached' });
   await comments.locator('li.comment').first().locator('button.reply').click();
   const replies = page.locator('app-replycomment');
   await replies.locator('ion-input input').waitFor();
@@ -222,6 +242,13 @@ export async function walkEveryScreen(
   ] as const) {
     const picker = page.locator(`app-${name}`);
     await fromMenu(entry, name, picker, () => picker.locator('ion-button.back').click());
+  }
+  for (const [entry, name] of [
+    ['blocked-users', 'blocked-users'],
+    ['delete-account', 'delete-account'],
+  ] as const) {
+    const sheet = page.locator(`app-${name}`);
+    await fromMenu(entry, name, sheet, () => back(page, sheet));
   }
   const terms = page.locator('app-terms');
   await fromMenu('terms', 'terms', terms, () => terms.locator('.top-line ion-button').click());

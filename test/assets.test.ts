@@ -25,7 +25,7 @@ describe('the packaged translation tables', () => {
   });
 
   it('hold the English table with its leading and trailing blanks', () => {
-    assert.equal(Object.keys(english).length, 163);
+    assert.equal(Object.keys(english).length, 194);
     assert.equal(english.share_msg1, 'Dear friends , I earned ');
     assert.equal(english.share_msg2, ' from Vantu News for reading News. Join and earn lot of money.');
     assert.equal(

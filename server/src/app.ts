@@ -37,6 +37,8 @@ import accountRoutes from './routes/accounts.ts';
 import feedRoutes from './routes/feed.ts';
 import commentRoutes from './routes/comments.ts';
 import rewardRoutes from './routes/rewards.ts';
+import safetyRoutes from './routes/safety.ts';
+import accountDeletePage from './routes/account-page.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -112,6 +114,7 @@ export async function buildApp({
         await api.register(feedRoutes);
         await api.register(commentRoutes);
         await api.register(rewardRoutes);
+        await api.register(safetyRoutes);
       },
       { name: 'api', encapsulate: true },
     ),
@@ -119,6 +122,7 @@ export async function buildApp({
   );
 
   await app.register(mediaRoute);
+  await app.register(accountDeletePage);
   await app.register(shareMedia);
   const haveApp = existsSync(config.wwwDir);
   if (haveApp) {

@@ -38,6 +38,8 @@ export interface ServerConfig {
   passwordHashCost: number;
   /** Attempts per client address on sign-in, sign-up and password reset. */
   authRateLimit: { max: number; windowMs: number };
+  /** Open reports that hide an item from everyone until the operator decides. */
+  reportsToHide: number;
   /** Shared by every server process: rate limits and cache invalidation. Unset: all stays in memory. */
   redisUrl?: string;
   /** Where /metrics is served, apart from the public port; unset: no metrics. 0 picks a free port. */
@@ -110,6 +112,7 @@ const Settings = Type.Object({
   FEEDS_FILE: Type.Optional(Path),
   FEEDS_INTERVAL_MS: Type.Integer({ minimum: 0, default: 30 * 60 * 1000 }),
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 10 }),
+  REPORTS_TO_HIDE: Type.Integer({ minimum: 1, default: 5 }),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
   METRICS_PORT: Type.Optional(Type.Integer({ minimum: 0, maximum: 65535 })),
   METRICS_HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
@@ -228,6 +231,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     feedsIntervalMs: settings.FEEDS_INTERVAL_MS,
     passwordHashCost: PASSWORD_HASH_COST,
     authRateLimit: { max: settings.AUTH_RATE_LIMIT, windowMs: 60_000 },
+    reportsToHide: settings.REPORTS_TO_HIDE,
     redisUrl: settings.REDIS_URL,
     metrics:
       settings.METRICS_PORT === undefined

@@ -23,6 +23,7 @@ describe('settings', () => {
         publicUrl: config.publicUrl,
         publicUrlConfigured: config.publicUrlConfigured,
         authRateLimit: config.authRateLimit,
+        reportsToHide: config.reportsToHide,
         trustProxy: config.trustProxy,
         seedDemo: config.seedDemo,
         feedsFile: config.feedsFile,
@@ -45,6 +46,7 @@ describe('settings', () => {
         publicUrl: 'http://127.0.0.1:8100',
         publicUrlConfigured: false,
         authRateLimit: { max: 10, windowMs: 60_000 },
+        reportsToHide: 5,
         trustProxy: false,
         seedDemo: true,
         feedsFile: join(ROOT, 'data', 'feeds.json'),
@@ -66,6 +68,7 @@ describe('settings', () => {
       DATA_DIR: '/srv/vantu',
       PUBLIC_URL: 'https://vantu.example/',
       AUTH_RATE_LIMIT: '3',
+      REPORTS_TO_HIDE: '2',
       TRUST_PROXY: 'true',
       SEED_DEMO: 'false',
       FEEDS_INTERVAL_MS: '0',
@@ -83,6 +86,7 @@ describe('settings', () => {
     assert.deepEqual(
       [
         config.authRateLimit.max,
+        config.reportsToHide,
         config.trustProxy,
         config.seedDemo,
         config.feedsIntervalMs,
@@ -90,7 +94,7 @@ describe('settings', () => {
         config.newsPollMs,
         config.newsCacheBytes,
       ],
-      [3, true, false, 0, 250, 2000, 0],
+      [3, 2, true, false, 0, 250, 2000, 0],
     );
     assert.deepEqual(
       [config.logLevel, config.smtpUrl, config.mailFrom],
@@ -112,6 +116,8 @@ describe('settings', () => {
     { setting: 'NEWS_CACHE_MB', value: '1.5' },
     { setting: 'AUTH_RATE_LIMIT', value: '0' },
     { setting: 'AUTH_RATE_LIMIT', value: 'ten' },
+    { setting: 'REPORTS_TO_HIDE', value: '0' },
+    { setting: 'REPORTS_TO_HIDE', value: 'five' },
     { setting: 'LOG_LEVEL', value: 'loud' },
     { setting: 'PUBLIC_URL', value: 'vantu.example' },
     { setting: 'SMTP_URL', value: 'mail.example:587' },

@@ -399,6 +399,92 @@ const ROUTES: Record<string, { missing: Refused; malformed: Refused } | { withou
     },
   },
   ...Object.fromEntries(
+    (
+      [
+        ['delete_post.php', 'post_id'],
+        ['delete_comment.php', 'comment_id'],
+        ['delete_reply.php', 'reply_id'],
+        ['unblock_user.php', 'user_id'],
+      ] as const
+    ).map(([endpoint, field]) => [
+      `GET /api/${endpoint}`,
+      {
+        missing: { request: get(endpoint, [['email', 'a@example.com']]), field },
+        malformed: {
+          request: get(endpoint, [
+            ['email', 'a@example.com'],
+            [field, '1e3'],
+          ]),
+          field,
+        },
+      },
+    ]),
+  ),
+  'GET /api/report.php': {
+    missing: {
+      request: get('report.php', [
+        ['email', 'a@example.com'],
+        ['kind', 'post'],
+        ['item_id', '1'],
+      ]),
+      field: 'reason',
+    },
+    malformed: {
+      request: get('report.php', [
+        ['email', 'a@example.com'],
+        ['kind', 'user'],
+        ['item_id', '1'],
+        ['reason', 'spam'],
+      ]),
+      field: 'kind',
+    },
+  },
+  'GET /api/block_user.php': {
+    missing: {
+      request: get('block_user.php', [
+        ['email', 'a@example.com'],
+        ['kind', 'post'],
+      ]),
+      field: 'item_id',
+    },
+    malformed: {
+      request: get('block_user.php', [
+        ['email', 'a@example.com'],
+        ['kind', 'post'],
+        ['item_id', 'x'],
+      ]),
+      field: 'item_id',
+    },
+  },
+  'GET /api/blocked_users.php': {
+    missing: { request: get('blocked_users.php'), field: 'email' },
+    malformed: { request: get('blocked_users.php', [['email', long(320)]]), field: 'email' },
+  },
+  'GET /api/export_account.php': {
+    missing: { request: get('export_account.php'), field: 'email' },
+    malformed: { request: get('export_account.php', [['email', long(320)]]), field: 'email' },
+  },
+  'POST /api/delete_account.php': {
+    missing: {
+      request: {
+        method: 'POST',
+        url: '/api/delete_account.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'email=a%40example.com',
+      },
+      field: 'password',
+    },
+    malformed: {
+      request: {
+        method: 'POST',
+        url: '/api/delete_account.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `email=a%40example.com&password=${long(200)}`,
+      },
+      field: 'password',
+    },
+  },
+  ...Object.fromEntries(
     ['reply_like.php', 'reply_dislike.php'].map((endpoint) => [
       `GET /api/${endpoint}`,
       {

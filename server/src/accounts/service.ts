@@ -101,6 +101,8 @@ export class Accounts {
     const user = await findUserByEmail(this.db, email);
     const right = await this.checkPassword(email, password, user?.password_hash);
     if (!user || !right) return undefined;
+    // A banned account cannot start a session.
+    if (user.banned_at) return undefined;
     if (needsRehash(user.password_hash, this.options.passwordHashCost)) {
       await setPasswordHash(this.db, user.id, await this.hash(password));
     }

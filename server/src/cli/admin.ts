@@ -32,6 +32,15 @@ import {
   setSetting,
   setTranslation,
 } from '../db/shell.ts';
+import type { MediaStorage } from '../media/storage.ts';
+import { openStorage } from '../media/storage.ts';
+import {
+  MODERATION_USAGE,
+  ModerationUsage,
+  postsCommand,
+  reportsCommand,
+  usersCommand,
+} from './moderation.ts';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -53,10 +62,15 @@ const USAGE = `Usage: npm run admin -- <command>
                                           refuse a withdrawal and give its coins back
   devices show <IMEI>                     what the server knows of a device, with its coin ledger
   devices reset-key <IMEI> --reason TEXT  let a reinstalled phone bind a new device key
+  reports list [--status S|all] [--csv]   reports of posts, comments and replies (open ones by default)
+  reports resolve <id> --keep|--remove    show the reported item again, or delete it
+  posts hide|show|remove <id>             hide a post from everyone, show it again, or delete it
+  users ban <email> --reason TEXT         sign a user out everywhere and hide what they wrote
+  users unban <email>                     let a banned user back
   backup <file>                           copy the whole database to a new file (the server may run)
   restore <file>                          replace the whole database with a backup (stop the server first)
 
-  Every command of offer, reward, coins, withdrawals and devices takes --help.
+  Every command of offer, reward, coins, withdrawals, devices, reports, posts and users takes --help.
 `;
 
 const OFFER_USAGE = `Usage:
@@ -121,6 +135,7 @@ export async function runAdmin(
   db: Db,
   out: (line: string) => void = console.log,
   who: string = adminUser(),
+  media?: MediaStorage,
 ): Promise<number> {
   const [command, ...rest] = argv;
   const k = db.kysely;
@@ -202,6 +217,18 @@ export async function runAdmin(
       return withdrawalsCommand(rest, db, out, who);
     case 'devices':
       return devicesCommand(rest, db, out, who);
+    case 'reports':
+    case 'posts':
+    case 'users': {
+      if (wantsHelp(rest)) return help(out, MODERATION_USAGE);
+      const run = { reports: reportsCommand, posts: postsCommand, users: usersCommand }[command];
+      try {
+        return await run(rest, { db, out, who, media });
+      } catch (error) {
+        if (error instanceof ModerationUsage) throw new UsageError(error.message, MODERATION_USAGE);
+        throw error;
+      }
+    }
     case 'backup':
     case 'restore': {
       const [file] = rest;
@@ -577,14 +604,18 @@ function tableLines(rows: ListedWithdrawal[]): string[] {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const db = openDatabase(readConfigOrExit().databaseUrl);
+  const config = readConfigOrExit();
+  const db = openDatabase(config.databaseUrl);
+  // The files of posts the moderation commands remove.
+  const media = openStorage(config);
   try {
     await migrate(db);
-    process.exitCode = await runAdmin(process.argv.slice(2), db);
+    process.exitCode = await runAdmin(process.argv.slice(2), db, console.log, adminUser(), media);
   } catch (error) {
     console.error(error instanceof UsageError ? `${error.message}\n\n${error.usage ?? USAGE}` : error);
     process.exitCode = 2;
   } finally {
+    media.close();
     await db.close();
   }
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { localDateTime, sql, truth, type Db } from './database.ts';
 import { addComment } from './feed.ts';
+import { isForeignKeyViolation, visibleAuthor } from './safety.ts';
 import type { Database } from './schema.ts';
 
 type K = Kysely<Database>;
@@ -87,7 +88,8 @@ function likedBy(readerId: number | undefined, kind: Likeable, alias: string) {
 /**
  * A page of a post's comments, oldest first: the newest `limit` after skipping `offset`, with each one's
  * author, newest reply and the reader's flag, in one statement. The page is picked on the index
- * (post_id, id) read backwards, so its cost does not grow with the number of comments before it.
+ * (post_id, id) read backwards, so its cost does not grow with the number of comments before it. Hidden
+ * comments, and those of banned authors or of authors the reader blocked, are left out.
  */
 export async function commentsPage(db: K, postId: number, page: PageOf): Promise<CommentRow[]> {
   if (postId > MAX_ID) return [];
@@ -96,11 +98,13 @@ export async function commentsPage(db: K, postId: number, page: PageOf): Promise
       u.name as user_name, u.email as user_email, u.image_url as user_image,
       ${likedBy(page.readerId, 'comment', 'c')} as liked,
       r.reply as reply_text, ru.name as reply_user_name, ru.image_url as reply_user_image
-    from (select id from post_comments where post_id = ${postId}
+    from (select id from post_comments pc where post_id = ${postId} and hidden = 0
+            and ${visibleAuthor('pc.user_id', page.readerId)}
           order by id desc limit ${page.limit} offset ${page.offset}) pick
     join post_comments c on c.id = pick.id
     join users u on u.id = c.user_id
-    left join comment_replies r on r.id = (select max(id) from comment_replies where comment_id = c.id)
+    left join comment_replies r on r.id = (select max(id) from comment_replies lr
+      where comment_id = c.id and hidden = 0 and ${visibleAuthor('lr.user_id', page.readerId)})
     left join users ru on ru.id = r.user_id`.execute(db);
   // The page is at most `limit` rows: put in order here rather than by a sort in the statement.
   return byId(result.rows).map((r) => ({
@@ -127,7 +131,8 @@ export async function repliesPage(db: K, commentId: number, page: PageOf): Promi
     select r.id, r.reply, r.created_at, r.like_count, r.user_id,
       u.name as user_name, u.email as user_email, u.image_url as user_image,
       ${likedBy(page.readerId, 'reply', 'r')} as liked
-    from (select id from comment_replies where comment_id = ${commentId}
+    from (select id from comment_replies cr where comment_id = ${commentId} and hidden = 0
+            and ${visibleAuthor('cr.user_id', page.readerId)}
           order by id desc limit ${page.limit} offset ${page.offset}) pick
     join comment_replies r on r.id = pick.id
     join users u on u.id = r.user_id`.execute(db);
@@ -194,17 +199,24 @@ export async function writeReply(
 export async function addLike(db: K, kind: Likeable, userId: number, id: number): Promise<LikeOutcome> {
   const { likes, key, items } = LIKES[kind];
   if (id > MAX_ID) return 'missing';
-  return db.transaction().execute(async (trx): Promise<LikeOutcome> => {
-    const item = await trx.selectFrom(items).select('id').where('id', '=', id).executeTakeFirst();
-    if (!item) return 'missing';
-    const inserted = await sql`
+  return db
+    .transaction()
+    .execute(async (trx): Promise<LikeOutcome> => {
+      const item = await trx.selectFrom(items).select('id').where('id', '=', id).executeTakeFirst();
+      if (!item) return 'missing';
+      const inserted = await sql`
       insert into ${sql.table(likes)} (user_id, ${sql.ref(key)}, created_at)
       values (${userId}, ${id}, ${localDateTime()})
       on conflict (user_id, ${sql.ref(key)}) do nothing`.execute(trx);
-    if (Number(inserted.numAffectedRows ?? 0) === 0) return 'unchanged';
-    await sql`update ${sql.table(items)} set like_count = like_count + 1 where id = ${id}`.execute(trx);
-    return 'changed';
-  });
+      if (Number(inserted.numAffectedRows ?? 0) === 0) return 'unchanged';
+      await sql`update ${sql.table(items)} set like_count = like_count + 1 where id = ${id}`.execute(trx);
+      return 'changed';
+    })
+    .catch((error: unknown): LikeOutcome => {
+      // The item was deleted between finding it and adding the like.
+      if (isForeignKeyViolation(error)) return 'missing';
+      throw error;
+    });
 }
 
 /** Takes the user's like back, if there was one; the count never goes below zero. */

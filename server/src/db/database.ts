@@ -147,7 +147,21 @@ pg.types.setTypeParser(20, (value) => Number(value));
 /** How long SQLite waits for the write lock when no statement timeout is given. */
 const SQLITE_BUSY_MS = 5000;
 
+/** The Db of each Kysely handle it opened, for the few writers that get only the handle. */
+const owners = new WeakMap<Kysely<Database>, Db>();
+
+/** The Db that opened this Kysely handle; undefined for another handle (a transaction's). */
+export function dbOf(kysely: Kysely<Database>): Db | undefined {
+  return owners.get(kysely);
+}
+
 export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
+  const db = open(url, options);
+  owners.set(db.kysely, db);
+  return db;
+}
+
+function open(url: string, options: DatabaseOptions): Db {
   if (isPostgresUrl(url)) return openPostgres(url, options);
   if (url !== ':memory:') ownerOnlyFile(url);
   const sqlite = new SQLite(url);

@@ -1,6 +1,7 @@
 import type { Kysely, RawBuilder } from 'kysely';
 import type { PostType } from '../../../contract/feed.ts';
-import { localDateTime, perDialect, sql, truth, type Db } from './database.ts';
+import { dbOf, localDateTime, perDialect, sql, truth, type Db } from './database.ts';
+import { isForeignKeyViolation, visibleAuthor } from './safety.ts';
 import type { Database } from './schema.ts';
 
 type K = Kysely<Database>;
@@ -39,6 +40,8 @@ export interface NewPost {
 /** One post of a feed page as the store gives it, the same for every reader. */
 export interface FeedRow {
   id: number;
+  /** The author, for the reader's blocks. */
+  user_id: number;
   type: string;
   image: string;
   video: string;
@@ -75,6 +78,15 @@ export interface FeedPage {
   limit: number;
 }
 
+/**
+ * Marks the kept pages of the store that `db` writes to as stale after a change made elsewhere (deletions,
+ * reports, moderation); the writers here count their own changes in `Db.feedChanges`.
+ */
+export function feedChanged(db: K): void {
+  const owner = dbOf(db);
+  if (owner) owner.feedChanges++;
+}
+
 /** Writes a post; counted in `db.feedChanges`, as every change of posts, reactions and comments is. */
 export async function createPost(db: Db, post: NewPost): Promise<number> {
   const now = new Date();
@@ -98,12 +110,14 @@ export async function createPost(db: Db, post: NewPost): Promise<number> {
 export async function feedPage(db: K, page: FeedPage): Promise<FeedRow[]> {
   const { language, country, limit } = page;
   const newest = sql`order by published_at desc, id desc limit ${limit}`;
+  // Hidden posts and those of banned authors are nobody's to read; blocks are the reader's (FeedPages).
+  const shown = sql`hidden = 0 and ${visibleAuthor('posts.user_id', undefined)}`;
   const picked =
     country === undefined
-      ? sql`select id, 0 as grp from posts where language = ${language} ${newest}`
-      : sql`select * from (select id, 0 as grp from posts where language = ${language} and country = ${country} ${newest}) own
+      ? sql`select id, 0 as grp from posts where language = ${language} and ${shown} ${newest}`
+      : sql`select * from (select id, 0 as grp from posts where language = ${language} and country = ${country} and ${shown} ${newest}) own
             union all
-            select * from (select id, 1 as grp from posts where language = ${language} and country <> ${country} ${newest}) other`;
+            select * from (select id, 1 as grp from posts where language = ${language} and country <> ${country} and ${shown} ${newest}) other`;
   const rows = await postRows(db, picked, limit);
   return rows.map((r) => feedRow(r));
 }
@@ -132,7 +146,7 @@ export async function profilePosts(
   userId: number,
   limit: number,
 ): Promise<ProfileRow[]> {
-  const rows = await postRows(db, PROFILE_LISTS[list](userId), limit, userId);
+  const rows = await postRows(db, PROFILE_LISTS[list](userId), limit, userId, true);
   return rows.map((r) => ({
     ...feedRow(r),
     flags: {
@@ -170,6 +184,8 @@ async function postRows(
   picked: RawBuilder<unknown>,
   limit: number,
   readerId?: number,
+  /** Leave out hidden posts, and those of banned authors or of authors the reader blocked. */
+  onlyShown = false,
 ): Promise<Record<string, unknown>[]> {
   const did = (table: string) =>
     sql`exists (select 1 from ${sql.table(table)} r where r.user_id = ${readerId} and r.post_id = p.id)`;
@@ -179,7 +195,7 @@ async function postRows(
       : sql`, ${did('post_likes')} as liked, ${did('post_comments')} as commented,
           ${did('post_shares')} as shared, ${did('post_bookmarks')} as bookmarked`;
   const result = await sql<Record<string, unknown>>`
-    select p.id, p.type, p.image, p.video, p.title, p.description, p.published_at, p.address,
+    select p.id, p.user_id, p.type, p.image, p.video, p.title, p.description, p.published_at, p.address,
       p.like_count, p.comment_count, p.share_count, p.bookmark_count, p.view_count,
       a.name as user_name, a.image_url as user_image,
       c.comment as commented_text, cu.name as commented_user_name, cu.image_url as commented_user_image
@@ -187,8 +203,10 @@ async function postRows(
     from (${picked}) pick
     join posts p on p.id = pick.id
     join users a on a.id = p.user_id
-    left join post_comments c on c.id = (select max(id) from post_comments where post_id = p.id)
+    left join post_comments c on c.id = (select max(id) from post_comments pc
+      where pc.post_id = p.id and pc.hidden = 0 and ${visibleAuthor('pc.user_id', undefined)})
     left join users cu on cu.id = c.user_id
+    ${onlyShown ? sql`where p.hidden = 0 and ${visibleAuthor('p.user_id', readerId)}` : sql``}
     order by pick.grp, p.published_at desc, p.id desc
     limit ${limit}`.execute(db);
   return result.rows;
@@ -197,6 +215,7 @@ async function postRows(
 function feedRow(r: Record<string, unknown>): FeedRow {
   return {
     id: Number(r.id),
+    user_id: Number(r.user_id),
     type: r.type as string,
     image: r.image as string,
     video: r.video as string,
@@ -223,6 +242,8 @@ export interface ReaderReactions {
   userId?: number;
   /** The reader's flags by post, for the posts the reader did anything to (the range's, read by range). */
   flags: Map<number, ReaderFlags>;
+  /** The users the reader blocked, whose posts the reader's answer leaves out. */
+  blocked: number[];
 }
 
 /**
@@ -275,6 +296,8 @@ const readerStatements = perDialect((dialect) => {
           `select '${k}', ${dialect.joined('post_id', { distinct })} from ${table}` +
           ` where user_id = ${reader} and post_id ${ofPage}`,
       ),
+      // The users the reader blocked, whose posts its answer leaves out.
+      `select 'x', ${dialect.joined('blocked_id')} from user_blocks where blocker_id = ${reader}`,
     ].join(' union all ');
   return {
     range: dialect.statement<Session | 'lo' | 'hi'>(text('between :lo and :hi')),
@@ -296,11 +319,15 @@ export async function readerReactions(
   const result = await db.kysely.executeQuery<{ k: string; ids: string | null }>(
     hi - lo < rangeSpan ? statements.range({ ...who, lo, hi }) : statements.ids({ ...who, ids: postIds }),
   );
-  const found: ReaderReactions = { flags: new Map() };
+  const found: ReaderReactions = { flags: new Map(), blocked: [] };
   for (const { k, ids } of result.rows) {
     if (!ids) continue;
     if (k === 'u') {
       found.userId = Number(ids);
+      continue;
+    }
+    if (k === 'x') {
+      found.blocked = ids.split(',').map(Number);
       continue;
     }
     const flag = KINDS[k as keyof typeof KINDS];
@@ -339,22 +366,29 @@ export async function addReaction(
 ): Promise<ReactionOutcome> {
   const { table, count } = REACTIONS[reaction];
   if (postId > MAX_ID) return 'missing';
-  const outcome = await db.kysely.transaction().execute(async (trx): Promise<ReactionOutcome> => {
-    const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
-    if (!post) return 'missing';
-    const inserted = await trx
-      .insertInto(table)
-      .values({ user_id: userId, post_id: postId, created_at: localDateTime() })
-      .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'unchanged';
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({ [count]: eb(count, '+', 1) }))
-      .where('id', '=', postId)
-      .execute();
-    return 'changed';
-  });
+  const outcome = await db.kysely
+    .transaction()
+    .execute(async (trx): Promise<ReactionOutcome> => {
+      const post = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst();
+      if (!post) return 'missing';
+      const inserted = await trx
+        .insertInto(table)
+        .values({ user_id: userId, post_id: postId, created_at: localDateTime() })
+        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'unchanged';
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ [count]: eb(count, '+', 1) }))
+        .where('id', '=', postId)
+        .execute();
+      return 'changed';
+    })
+    .catch((error: unknown): ReactionOutcome => {
+      // The post was deleted between finding it and adding the reaction.
+      if (isForeignKeyViolation(error)) return 'missing';
+      throw error;
+    });
   if (outcome === 'changed') db.feedChanges++;
   return outcome;
 }

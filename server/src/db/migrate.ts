@@ -7,6 +7,7 @@ import { feedMigrations } from './migrations/feed.ts';
 import { commentMigrations } from './migrations/comments.ts';
 import { rewardMigrations } from './migrations/rewards.ts';
 import { rewardGuardMigrations } from './migrations/reward-guards.ts';
+import { safetyMigrations } from './migrations/safety.ts';
 
 export interface Migration {
   /** Unique and ordered: "001_shell", "002_news", ... */
@@ -23,6 +24,7 @@ const ALL: Migration[] = [
   ...commentMigrations,
   ...rewardMigrations,
   ...rewardGuardMigrations,
+  ...safetyMigrations,
 ].sort((a, b) => a.name.localeCompare(b.name));
 
 /** Applies the migrations not yet applied, each in its own transaction. */

@@ -40,6 +40,8 @@ export interface PageRequest {
  */
 interface Page {
   ids: number[];
+  /** Per post, its author, for a reader who blocked one. */
+  authors: number[];
   /** The answer for readers who are not signed in, or who did nothing to any post of the page. */
   signedOut: PostsAnswer;
   /** Per post, its records with flags set, by the mask of the flags (bit i for FLAGS[i]). */
@@ -123,15 +125,24 @@ export class FeedPages {
     if (page.ids.length === 0) return EMPTY_ANSWER;
     if (!request.reader) return page.signedOut;
     // The session is checked in the same statement that reads the reader's reactions.
-    const { userId, flags } = await readerReactions(this.db, request.reader, page.ids, this.rangeSpan);
-    if (userId === undefined || flags.size === 0) return page.signedOut;
+    // The reader's blocks come in the same statement: their authors' posts are left out of its answer.
+    const { userId, flags, blocked } = await readerReactions(
+      this.db,
+      request.reader,
+      page.ids,
+      this.rangeSpan,
+    );
+    if (userId === undefined) return page.signedOut;
+    const hidden = blocked.length > 0 ? new Set(blocked) : undefined;
+    if (flags.size === 0 && !page.authors.some((author) => hidden?.has(author))) return page.signedOut;
     const posts = page.signedOut.Post!;
     const own: Post[] = [];
     for (let i = 0; i < posts.length; i++) {
+      if (hidden?.has(page.authors[i])) continue;
       const set = flags.get(posts[i].id);
       own.push(set ? flaggedRecord(page.flagged[i], posts[i], set) : posts[i]);
     }
-    return { success: 1, Post: own };
+    return own.length > 0 ? { success: 1, Post: own } : EMPTY_ANSWER;
   }
 
   private page(request: PageRequest): Promise<Page> {
@@ -154,7 +165,12 @@ export class FeedPages {
     const posts = frozen(rows.map((row) => frozen(postRecord(base, row))));
     const signedOut: PostsAnswer = frozen({ success: 1, Post: posts });
     this.prepare?.(signedOut);
-    return { ids: rows.map((row) => row.id), signedOut, flagged: rows.map(() => new Map<number, Post>()) };
+    return {
+      ids: rows.map((row) => row.id),
+      authors: rows.map((row) => row.user_id),
+      signedOut,
+      flagged: rows.map(() => new Map<number, Post>()),
+    };
   }
 }
 

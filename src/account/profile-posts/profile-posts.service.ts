@@ -3,6 +3,7 @@ import type { Post } from '../../feed/post';
 import { Overlays } from '../../platform/overlays';
 import { Api, successOf, type QueryValue } from '../../shell/api';
 import { SettingsStore } from '../../shell/settings-store';
+import { dropFrom, isSafetyOutcome, leavingPosts } from '../../safety/safety-actions';
 
 /** The three lists the settings tab's grid can show. */
 export type ProfileList = 'own' | 'liked' | 'bookmarked';
@@ -63,7 +64,15 @@ export class ProfilePosts {
   /** The post on a page of its own, with this very record: what changes there shows in the grid. */
   async news_view(post: Post): Promise<void> {
     const { PostDetailViewPage } = await import('../../feed/post-detail-view/post-detail-view.page');
-    await this.overlays.openModal(PostDetailViewPage, { componentProps: { news: post } });
+    const { dismissed } = await this.overlays.openModal(PostDetailViewPage, {
+      componentProps: { news: post, own: this.selected === 'own' },
+    });
+    const { role } = await dismissed;
+    if (!isSafetyOutcome(role)) return;
+    const leaves = leavingPosts(post, role);
+    dropFrom(this.my_post, leaves);
+    if (this.user_details_posts && this.user_details_posts !== this.my_post)
+      dropFrom(this.user_details_posts, leaves);
   }
 
   /** Which list is chosen. */

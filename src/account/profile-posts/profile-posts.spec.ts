@@ -280,10 +280,28 @@ describe('ProfilePosts', () => {
   it('opens the post detail view as a sheet with the very record of the grid', async () => {
     const { posts, fakes } = makePosts();
     posts.profileLoaded({ my_post: OWN });
-    await posts.news_view(posts.my_post[1]);
+    const viewed = posts.news_view(posts.my_post[1]);
+    await vi.waitFor(() => expect(fakes.overlays.modalsOpened.length).toBe(1));
     const [sheet] = fakes.overlays.modalsOpened;
     expect(sheet.component).toBe(PostDetailViewPage);
     expect(sheet.options?.componentProps?.['news']).toBe(OWN[1]);
+    // The own list's posts open as the user's own: their menu deletes them.
+    expect(sheet.options?.componentProps?.['own']).toBe(true);
+    await sheet.dismiss();
+    await viewed;
+    expect(posts.my_post).toEqual(OWN);
+  });
+
+  it.each(['deleted', 'reported'])('takes a post %s from the detail view off the grid', async (role) => {
+    const { posts, fakes } = makePosts();
+    posts.profileLoaded({ my_post: [...OWN] });
+    const gone = posts.my_post[1];
+    const viewed = posts.news_view(gone);
+    await vi.waitFor(() => expect(fakes.overlays.modalsOpened.length).toBe(1));
+    await fakes.overlays.modalsOpened[0].dismiss(gone, role);
+    await viewed;
+    expect(posts.my_post).not.toContain(gone);
+    expect(posts.my_post.length).toBe(OWN.length - 1);
   });
 });
 

@@ -443,6 +443,9 @@ describe('Tab3Page menu', () => {
       'Change Country',
       'App Language',
       'Cache Clear',
+      'Blocked users',
+      'Download my data',
+      'Delete account',
       'Logout',
     ]);
   });

@@ -1,4 +1,5 @@
 import { Component, inject, type OnInit } from '@angular/core';
+import { AccountEntries } from '../../safety/account-entries';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,6 +52,7 @@ interface SettingRow {
     ProfilePostsGrid,
     DataSaverSetting,
     ConfirmNotice,
+    AccountEntries,
   ],
   providers: [ScreenTimers, TabVisits, ProfilePosts, SettingsSource, SettingsSharing],
   templateUrl: './tab3.page.html',

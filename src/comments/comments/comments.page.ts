@@ -8,6 +8,7 @@ import { COMMENT_FLAGS, applyReplyHandBack, clearStaleFlags } from '../hand-back
 import { setLiked, wholeNumber, type Comment } from '../records';
 import { ReplycommentPage } from '../replycomment/replycomment.page';
 import { commentSheetOptions } from '../slide-up-sheet';
+import { SafetyActions, dropFrom, leavingItems } from '../../safety/safety-actions';
 
 /**
  * The comments of one post, in a sheet over the feed or the post detail view. What the opener must show
@@ -33,6 +34,7 @@ export class CommentsPage extends CommentSheet {
   private readonly toasts = inject(Toasts);
   private readonly catalogue = inject(TranslationCatalogue);
   private readonly overlays = inject(Overlays);
+  private readonly safety = inject(SafetyActions);
 
   constructor() {
     super();
@@ -87,6 +89,12 @@ export class CommentsPage extends CommentSheet {
   comment_unlike(position: number): void {
     const comment = this.comments[position];
     if (comment) this.likeComment(comment, comment.id, false);
+  }
+
+  /** A comment's menu (delete one's own; report, or block its author); what it did takes it off the list. */
+  async comment_menu(comment: Comment): Promise<void> {
+    const outcome = await this.safety.menu('comment', comment.id, this.safety.isOwn(comment.user_email));
+    if (outcome) dropFrom(this.comments, leavingItems(comment, outcome));
   }
 
   /** The replies of a comment in a sheet of their own; what it hands back shows here once it has closed. */

@@ -1,8 +1,9 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { successOf } from '../../shell/api';
 import { COMMENT_SHEET_PARTS, CommentSheet } from '../comment-sheet';
 import { REPLY_FLAGS, clearStaleFlags } from '../hand-back';
 import { setLiked, wholeNumber, type ReplyComment } from '../records';
+import { SafetyActions, dropFrom, leavingItems } from '../../safety/safety-actions';
 
 /**
  * One comment and its replies, in a sheet over the comments sheet. A like or unlike of the comment and a
@@ -29,6 +30,7 @@ export class ReplycommentPage extends CommentSheet {
   reply_comment_text?: string;
 
   private likeCount?: number;
+  private readonly safety = inject(SafetyActions);
 
   constructor() {
     super();
@@ -50,6 +52,12 @@ export class ReplycommentPage extends CommentSheet {
   /** No lower bound: the count follows the taps, as the comments sheet's own unlike does. */
   comment_unlike(): void {
     this.likeHead(false);
+  }
+
+  /** A reply's menu (delete one's own; report, or block its author); what it did takes it off the list. */
+  async reply_menu(reply: ReplyComment): Promise<void> {
+    const outcome = await this.safety.menu('reply', reply.id, this.safety.isOwn(reply.user_email));
+    if (outcome) dropFrom(this.reply_comments, leavingItems(reply, outcome));
   }
 
   reply_comment_like(position: number): void {

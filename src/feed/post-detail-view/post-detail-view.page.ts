@@ -12,6 +12,7 @@ import { CommentPreview } from '../comment-preview';
 import { showsCommentPreview, type Post } from '../post';
 import { PostReactions, type ReactionSite } from '../post-reactions';
 import { ReactionRow } from '../reaction-row';
+import { SafetyActions } from '../../safety/safety-actions';
 
 /**
  * One post on a page of its own, opened as a sheet with the opener's own record: every reaction made
@@ -27,6 +28,8 @@ import { ReactionRow } from '../reaction-row';
 export class PostDetailViewPage implements ReactionSite {
   /** The opener's record itself, not a copy. */
   @Input() news?: Post;
+  /** The post is the signed-in user's own (opened from their own posts): its menu deletes it. */
+  @Input() own = false;
 
   readonly notRegisteredKey = 'not_registered_user';
   readonly loaderWhileSharing = false;
@@ -35,6 +38,7 @@ export class PostDetailViewPage implements ReactionSite {
   private readonly reactions = inject(PostReactions);
   private readonly sheets = inject(AccountSheets);
   private readonly imageViewer = inject(ImageViewer);
+  private readonly safety = inject(SafetyActions);
   private readonly view = liveView();
   private readonly now = inject(CLOCK);
   protected readonly showsCommentPreview = showsCommentPreview;
@@ -68,6 +72,17 @@ export class PostDetailViewPage implements ReactionSite {
     const post = this.news;
     if (!post) return;
     await this.reactions.commentmodal(post, 0, this, () => post);
+  }
+
+  /**
+   * The post's menu: delete for its author, report or block for everyone else. Whatever was done closes
+   * the view with that as its role, and the opener takes the post out of its list.
+   */
+  async post_menu(): Promise<void> {
+    const post = this.news;
+    if (!post) return;
+    const outcome = await this.safety.menu('post', post.id, this.own || this.safety.isOwnPost(post));
+    if (outcome) await this.overlays.dismissModal(post, outcome);
   }
 
   sign_up_request(): void {

@@ -21,6 +21,7 @@ import { PostReactions, type ReactionSite } from '../post-reactions';
 import { PostSource } from '../post-source';
 import { ReactionRow } from '../reaction-row';
 import { FeedVideos } from './feed-videos';
+import { dropFrom, isSafetyOutcome, leavingPosts } from '../../safety/safety-actions';
 
 // A card brought back by a downward pan is in place 300 ms after the pan ends; its video is looked at
 // a second later.
@@ -130,7 +131,8 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
     const { dismissed } = await this.overlays.openModal(PostDetailViewPage, {
       componentProps: { news: post },
     });
-    await dismissed;
+    const { role } = await dismissed;
+    if (isSafetyOutcome(role)) this.dropPosts(leavingPosts(post, role));
     if (this.dataSaver.mayAutoplay()) this.videos.playTop();
   }
 
@@ -202,6 +204,15 @@ export class Tab2Page extends CardStackScreen<Post> implements OnInit, ReactionS
 
   sign_in_request(): void {
     void this.sheets.sign_in_request();
+  }
+
+  /** Takes posts out of every list of the stack (a deleted or reported post, a blocked author's). */
+  private dropPosts(leaves: (post: Post) => boolean): void {
+    const lists = new Set([this.stack.news, this.stack.news1, this.stack.cards, this.stack.removeditems]);
+    let dropped = false;
+    for (const list of lists) dropped = dropFrom(list, leaves) || dropped;
+    if (dropped) this.stack.noteCardsChanged();
+    this.no_news_found = this.stack.news.length === 0;
   }
 
   private arrived(): void {

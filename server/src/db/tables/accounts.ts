@@ -25,6 +25,9 @@ export interface AccountTables {
     email_confirmed_at: string | null;
     /** The app's interface-language code ("eng", "fre") as last sent, or "" where not known. */
     language_code: Generated<string>;
+    /** When the operator banned the user; null while not banned (migration 014_safety). */
+    banned_at: Generated<string | null>;
+    ban_reason: Generated<string>;
   };
   /** One row per sign-in; the bearer token itself is never stored. */
   sessions: {

@@ -21,6 +21,8 @@ export interface CommentTables {
     reply: string;
     like_count: Generated<number>;
     created_at: string;
+    /** 1 while shown to nobody (migration 014_safety). */
+    hidden: Generated<number>;
   };
   reply_likes: LikeRow & { reply_id: number };
 }

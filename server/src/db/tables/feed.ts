@@ -34,6 +34,8 @@ export interface FeedTables {
     view_count: Generated<number>;
     published_at: string;
     created_at: string;
+    /** 1 while shown to nobody (reported, or hidden by the operator; migration 014_safety). */
+    hidden: Generated<number>;
   };
   post_likes: ReactionRow;
   post_bookmarks: ReactionRow;
@@ -47,6 +49,8 @@ export interface FeedTables {
     /** Kept by the comments store (migration 006_comments). */
     like_count: Generated<number>;
     reply_count: Generated<number>;
+    /** 1 while shown to nobody (migration 014_safety). */
+    hidden: Generated<number>;
   };
   /** Every file stored for a post, by the user who uploaded it: what post_upload.php accepts. */
   post_media: {

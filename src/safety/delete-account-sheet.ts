@@ -1,0 +1,126 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SettingsActions } from '../account/tab3/settings-actions';
+import { Toasts } from '../platform/feedback';
+import { Overlays } from '../platform/overlays';
+import { liveView } from '../platform/view-updates';
+import { TranslationCatalogue } from '../region/catalogue';
+import { Api, successOf } from '../shell/api';
+import { SettingsStore } from '../shell/settings-store';
+
+/**
+ * Deleting the account, after the password is typed again: it goes in a form body, never in an address.
+ * Once deleted, the app is signed out as by logout.
+ */
+@Component({
+  selector: 'app-delete-account',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'delete_account' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="warning">{{ 'delete_account_warning' | translate }}</p>
+      <label class="password">
+        {{ 'account_password' | translate }}
+        <input
+          type="password"
+          autocomplete="current-password"
+          [value]="password"
+          (input)="password = $any($event.target).value"
+        />
+      </label>
+      <div class="buttons">
+        <button type="button" class="cancel" (click)="cancel()">{{ 'cancel' | translate }}</button>
+        <button type="button" class="delete" [disabled]="!password || busy" (click)="deleteAccount()">
+          {{ 'delete_account' | translate }}
+        </button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .warning {
+      font-size: 15px;
+      line-height: 1.4;
+    }
+    .password {
+      display: block;
+      font-size: 15px;
+      margin-top: 12px;
+    }
+    .password input {
+      display: block;
+      width: 100%;
+      box-sizing: border-box;
+      margin-top: 6px;
+      padding: 10px;
+      font-size: 16px;
+      border: 1px solid var(--ion-color-medium, #888);
+      border-radius: 6px;
+      background: transparent;
+      color: inherit;
+    }
+    .buttons {
+      display: flex;
+      gap: 12px;
+      margin-top: 20px;
+    }
+    .buttons button {
+      flex: 1;
+      min-height: 44px;
+      border-radius: 6px;
+      font-size: 16px;
+      border: 0;
+    }
+    .cancel {
+      background: var(--ion-color-light, #eee);
+      color: var(--ion-color-dark, #222);
+    }
+    .delete {
+      background: #c62828;
+      color: #fff;
+    }
+    .delete:disabled {
+      opacity: 0.5;
+    }
+  `,
+})
+export class DeleteAccountSheet {
+  password = '';
+  busy = false;
+
+  private readonly api = inject(Api);
+  private readonly store = inject(SettingsStore);
+  private readonly overlays = inject(Overlays);
+  // a sheet lies outside the root's tree: it is drawn at every render request
+  private readonly view = liveView();
+  private readonly toasts = inject(Toasts);
+  private readonly catalogue = inject(TranslationCatalogue);
+  private readonly actions = inject(SettingsActions);
+
+  async deleteAccount(): Promise<void> {
+    if (!this.password || this.busy) return;
+    this.busy = true;
+    const email = this.store.read('email') ?? '';
+    const answer = await this.api.post('delete_account.php', { email, password: this.password });
+    this.busy = false;
+    if (successOf(answer) !== 1) {
+      void this.toasts.show(answer?.message || this.catalogue.instant('try_again_later'), 2000);
+      return;
+    }
+    this.password = '';
+    void this.toasts.show(this.catalogue.instant('account_deleted'), 5000);
+    await this.overlays.dismissModal(undefined, 'deleted');
+    await this.actions.logout();
+  }
+
+  cancel(): Promise<void> {
+    return this.overlays.dismissModal();
+  }
+}

@@ -1,0 +1,158 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MAX_REPORT_TEXT, REPORT_REASONS, type ReportReason } from '../../contract/safety';
+import { Toasts } from '../platform/feedback';
+import { Overlays } from '../platform/overlays';
+import { liveView } from '../platform/view-updates';
+import { TranslationCatalogue } from '../region/catalogue';
+
+/** The reason keys of the catalogue, in the order the sheet lists them. */
+export const REASON_KEYS: Record<ReportReason, string> = {
+  spam: 'report_spam',
+  abuse: 'report_abuse',
+  nudity: 'report_nudity',
+  violence: 'report_violence',
+  other: 'report_other',
+};
+
+/** Why an item is reported: one reason, and a few words (needed for "other"). Hands back the choice. */
+@Component({
+  selector: 'app-report-sheet',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'report' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <fieldset class="reasons">
+        <legend>{{ 'report_why' | translate }}</legend>
+        @for (reason of reasons; track reason) {
+          <label class="reason">
+            <input
+              type="radio"
+              name="reason"
+              [value]="reason"
+              [checked]="chosen === reason"
+              (change)="choose(reason)"
+            />
+            {{ reasonKeys[reason] | translate }}
+          </label>
+        }
+      </fieldset>
+      <label class="details">
+        {{ 'report_details' | translate }}
+        <textarea
+          rows="3"
+          [attr.maxlength]="maxText"
+          [value]="text"
+          (input)="text = $any($event.target).value"
+        ></textarea>
+      </label>
+      <div class="buttons">
+        <button type="button" class="cancel" (click)="cancel()">{{ 'cancel' | translate }}</button>
+        <button type="button" class="send" [disabled]="!chosen" (click)="send()">
+          {{ 'report_send' | translate }}
+        </button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .reasons {
+      border: 0;
+      padding: 0;
+      margin: 0 0 16px;
+    }
+    legend {
+      font-weight: 600;
+      margin-bottom: 8px;
+    }
+    .reason {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-height: 44px;
+      font-size: 16px;
+    }
+    .reason input {
+      width: 20px;
+      height: 20px;
+      margin: 0;
+    }
+    .details {
+      display: block;
+      font-size: 15px;
+    }
+    textarea {
+      display: block;
+      width: 100%;
+      box-sizing: border-box;
+      margin-top: 6px;
+      padding: 8px;
+      font: inherit;
+      border: 1px solid var(--ion-color-medium, #888);
+      border-radius: 6px;
+      background: transparent;
+      color: inherit;
+    }
+    .buttons {
+      display: flex;
+      gap: 12px;
+      margin-top: 20px;
+    }
+    .buttons button {
+      flex: 1;
+      min-height: 44px;
+      border-radius: 6px;
+      font-size: 16px;
+      border: 0;
+    }
+    .cancel {
+      background: var(--ion-color-light, #eee);
+      color: var(--ion-color-dark, #222);
+    }
+    .send {
+      background: #c62828;
+      color: #fff;
+    }
+    .send:disabled {
+      opacity: 0.5;
+    }
+  `,
+})
+export class ReportSheet {
+  readonly reasons = REPORT_REASONS;
+  readonly reasonKeys = REASON_KEYS;
+  readonly maxText = MAX_REPORT_TEXT;
+  chosen?: ReportReason;
+  text = '';
+
+  private readonly overlays = inject(Overlays);
+  // a sheet lies outside the root's tree: it is drawn at every render request
+  private readonly view = liveView();
+  private readonly toasts = inject(Toasts);
+  private readonly catalogue = inject(TranslationCatalogue);
+
+  choose(reason: ReportReason): void {
+    this.chosen = reason;
+  }
+
+  send(): Promise<void> | undefined {
+    if (!this.chosen) return undefined;
+    const text = this.text.trim();
+    if (this.chosen === 'other' && !text) {
+      void this.toasts.show(this.catalogue.instant('report_say_what'), 2000);
+      return undefined;
+    }
+    return this.overlays.dismissModal({ reason: this.chosen, text });
+  }
+
+  cancel(): Promise<void> {
+    return this.overlays.dismissModal();
+  }
+}
