@@ -121,4 +121,8 @@ async function accountDeletePage(app: FastifyInstance): Promise<void> {
   );
 }
 
-export default fp(accountDeletePage, { name: 'account-delete-page' });
+export default fp(accountDeletePage, {
+  name: 'account-delete-page',
+  encapsulate: true,
+  dependencies: ['rate-limits'],
+});

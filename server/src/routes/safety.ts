@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { Failure } from '../../../contract/common.ts';
 import {
   AccountExport,
@@ -239,4 +240,8 @@ function wholeAddress(base: string, value: string): string {
   return !value ? '' : value.startsWith('/') && !value.startsWith('//') ? base + value : value;
 }
 
-export default safetyRoutes;
+export default fp(safetyRoutes, {
+  name: 'safety-routes',
+  encapsulate: true,
+  dependencies: ['rate-limits', 'auth'],
+});
