@@ -17,18 +17,45 @@ interface Finding {
   nodes: string[];
 }
 
-/** The serious and critical findings of the whole page as it is now. */
+/**
+ * Counts what starts moving on the page: Ionic's overlays animate through `element.animate`, styles through
+ * transitions. A string, so that the test runner's transform leaves it as written.
+ */
+const COUNT_MOVEMENTS = `(() => {
+  window.__movements = 0;
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (...args) {
+    window.__movements++;
+    return animate.apply(this, args);
+  };
+  document.addEventListener('transitionstart', () => window.__movements++, true);
+})()`;
+
+const movements = (page: Page) => page.evaluate('window.__movements') as Promise<number>;
+
+/**
+ * The serious and critical findings of the whole page once it is at rest. What starts moving while axe reads
+ * the page (a toast of an earlier tap, shown on its own timer) would be measured mid-fade, so the page is
+ * then read again once it has settled, a few times at most.
+ */
 async function check(page: Page, screen: string, scheme: string): Promise<Finding[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .map((v) => ({
-      screen,
-      scheme,
-      rule: v.id,
-      impact: v.impact ?? '',
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ')}`),
-    }));
+  for (let reading = 1; ; reading++) {
+    const before = await movements(page);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    if ((await movements(page)) !== before && reading < 3) {
+      await settled(page);
+      continue;
+    }
+    return violations
+      .filter((v) => BLOCKING.has(v.impact ?? ''))
+      .map((v) => ({
+        screen,
+        scheme,
+        rule: v.id,
+        impact: v.impact ?? '',
+        nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ')}`),
+      }));
+  }
 }
 
 describe('accessibility of every screen', () => {
@@ -38,6 +65,7 @@ describe('accessibility of every screen', () => {
 
   before(async () => {
     stack = await startStack();
+    await stack.context.addInitScript(COUNT_MOVEMENTS);
     await prepareTour(stack);
     await stack.context.grantPermissions(['geolocation']);
     await stack.context.setGeolocation({ latitude: 18.5204, longitude: 73.8567 });
