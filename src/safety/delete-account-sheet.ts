@@ -30,6 +30,7 @@ import { SettingsStore } from '../shell/settings-store';
       <label class="password">
         {{ 'account_password' | translate }}
         <input
+          class="field"
           type="password"
           autocomplete="current-password"
           [value]="password"
@@ -38,12 +39,13 @@ import { SettingsStore } from '../shell/settings-store';
       </label>
       <div class="buttons">
         <button type="button" class="cancel" (click)="cancel()">{{ 'cancel' | translate }}</button>
-        <button type="button" class="delete" [disabled]="!password || busy" (click)="deleteAccount()">
+        <button type="button" class="delete confirm" [disabled]="!password || busy" (click)="deleteAccount()">
           {{ 'delete_account' | translate }}
         </button>
       </div>
     </ion-content>
   `,
+  styleUrl: './safety-sheet.scss',
   styles: `
     .warning {
       font-size: 15px;
@@ -55,39 +57,8 @@ import { SettingsStore } from '../shell/settings-store';
       margin-top: 12px;
     }
     .password input {
-      display: block;
-      width: 100%;
-      box-sizing: border-box;
-      margin-top: 6px;
       padding: 10px;
       font-size: 16px;
-      border: 1px solid var(--ion-color-medium, #888);
-      border-radius: 6px;
-      background: transparent;
-      color: inherit;
-    }
-    .buttons {
-      display: flex;
-      gap: 12px;
-      margin-top: 20px;
-    }
-    .buttons button {
-      flex: 1;
-      min-height: 44px;
-      border-radius: 6px;
-      font-size: 16px;
-      border: 0;
-    }
-    .cancel {
-      background: var(--ion-color-light, #eee);
-      color: var(--ion-color-dark, #222);
-    }
-    .delete {
-      background: #c62828;
-      color: #fff;
-    }
-    .delete:disabled {
-      opacity: 0.5;
     }
   `,
 })

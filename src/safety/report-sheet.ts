@@ -48,6 +48,7 @@ export const REASON_KEYS: Record<ReportReason, string> = {
       <label class="details">
         {{ 'report_details' | translate }}
         <textarea
+          class="field"
           rows="3"
           [attr.maxlength]="maxText"
           [value]="text"
@@ -56,12 +57,13 @@ export const REASON_KEYS: Record<ReportReason, string> = {
       </label>
       <div class="buttons">
         <button type="button" class="cancel" (click)="cancel()">{{ 'cancel' | translate }}</button>
-        <button type="button" class="send" [disabled]="!chosen" (click)="send()">
+        <button type="button" class="send confirm" [disabled]="!chosen" (click)="send()">
           {{ 'report_send' | translate }}
         </button>
       </div>
     </ion-content>
   `,
+  styleUrl: './safety-sheet.scss',
   styles: `
     .reasons {
       border: 0;
@@ -89,39 +91,8 @@ export const REASON_KEYS: Record<ReportReason, string> = {
       font-size: 15px;
     }
     textarea {
-      display: block;
-      width: 100%;
-      box-sizing: border-box;
-      margin-top: 6px;
       padding: 8px;
       font: inherit;
-      border: 1px solid var(--ion-color-medium, #888);
-      border-radius: 6px;
-      background: transparent;
-      color: inherit;
-    }
-    .buttons {
-      display: flex;
-      gap: 12px;
-      margin-top: 20px;
-    }
-    .buttons button {
-      flex: 1;
-      min-height: 44px;
-      border-radius: 6px;
-      font-size: 16px;
-      border: 0;
-    }
-    .cancel {
-      background: var(--ion-color-light, #eee);
-      color: var(--ion-color-dark, #222);
-    }
-    .send {
-      background: #c62828;
-      color: #fff;
-    }
-    .send:disabled {
-      opacity: 0.5;
     }
   `,
 })
