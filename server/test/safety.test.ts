@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { Value } from 'typebox/value';
+import type { Post } from '../../contract/feed.ts';
 import { AccountExport, BlockedUsersAnswer } from '../../contract/safety.ts';
 import { localDateTime } from '../src/db/database.ts';
 import { DIALECTS, deviceKey, type TestAnswer, type TestServer, startServer } from './helper.ts';
@@ -522,6 +523,42 @@ for (const dialect of DIALECTS) {
         assert.equal((await act(viewer, 'unblock_user.php', [['user_id', mallory.id]])).status, 200);
         assert.deepEqual(await commentsOf(post.id, viewer), ['from mallory', 'from asha', 'asha again']);
         assert.deepEqual((await act(viewer, 'blocked_users.php')).body.users, []);
+      });
+      it("shows no comment of a blocked user as a feed card's preview to the blocker, and to others as before", async () => {
+        const mallory = await registerUser(server, { name: 'Mallory Preview' });
+        const viewer = await registerUser(server, { name: 'Preview Viewer' });
+        const post = await newPost(asha);
+        await newComment(ravi, post.id, 'from ravi');
+        const comment = await newComment(mallory, post.id, 'the newest, from mallory');
+        const previewOf = async (as?: TestUser) => {
+          const answer = await getFrom(
+            server,
+            nextIp(),
+            'get_post.php',
+            [
+              ['language', 'english'],
+              ['email', as?.email ?? ''],
+              ['country', 'india'],
+            ],
+            as ? bearer(as) : {},
+          );
+          const card = (answer.body.Post as Post[]).find((p) => p.id === post.id)!;
+          return [card.commented_user_name, card.commented_text];
+        };
+        const mallorys = ['Mallory Preview', 'the newest, from mallory'];
+        assert.deepEqual(await previewOf(viewer), mallorys);
+        await act(viewer, 'block_user.php', [
+          ['kind', 'comment'],
+          ['item_id', comment],
+        ]);
+        assert.deepEqual(await previewOf(viewer), ['', '']);
+        assert.deepEqual(await previewOf(ravi), mallorys);
+        assert.deepEqual(await previewOf(), mallorys);
+        // The blocker's own lists, read for the blocker alone, show the newest comment left instead.
+        await act(viewer, 'like.php', [['post_id', post.id]]);
+        const liked = (await act(viewer, 'get_liked_post.php', [['user_id', viewer.id]])).body
+          .liked_post as Post[];
+        assert.equal(liked.find((p) => p.id === post.id)?.commented_text, 'from ravi');
       });
     });
 

@@ -58,6 +58,7 @@ export interface FeedRow {
   bookmark_count: number;
   view_count: number;
   /** The newest comment and its author; null while the post has none. */
+  commented_user_id: number | null;
   commented_text: string | null;
   commented_user_name: string | null;
   commented_user_image: string | null;
@@ -198,13 +199,14 @@ async function postRows(
     select p.id, p.user_id, p.type, p.image, p.video, p.title, p.description, p.published_at, p.address,
       p.like_count, p.comment_count, p.share_count, p.bookmark_count, p.view_count,
       a.name as user_name, a.image_url as user_image,
-      c.comment as commented_text, cu.name as commented_user_name, cu.image_url as commented_user_image
+      c.user_id as commented_user_id, c.comment as commented_text, cu.name as commented_user_name,
+      cu.image_url as commented_user_image
       ${flags}
     from (${picked}) pick
     join posts p on p.id = pick.id
     join users a on a.id = p.user_id
     left join post_comments c on c.id = (select max(id) from post_comments pc
-      where pc.post_id = p.id and pc.hidden = 0 and ${visibleAuthor('pc.user_id', undefined)})
+      where pc.post_id = p.id and pc.hidden = 0 and ${visibleAuthor('pc.user_id', readerId)})
     left join users cu on cu.id = c.user_id
     ${onlyShown ? sql`where p.hidden = 0 and ${visibleAuthor('p.user_id', readerId)}` : sql``}
     order by pick.grp, p.published_at desc, p.id desc
@@ -230,6 +232,7 @@ function feedRow(r: Record<string, unknown>): FeedRow {
     share_count: Number(r.share_count),
     bookmark_count: Number(r.bookmark_count),
     view_count: Number(r.view_count),
+    commented_user_id: r.commented_user_id == null ? null : Number(r.commented_user_id),
     commented_text: (r.commented_text as string | null) ?? null,
     commented_user_name: (r.commented_user_name as string | null) ?? null,
     commented_user_image: (r.commented_user_image as string | null) ?? null,

@@ -40,8 +40,9 @@ export interface PageRequest {
  */
 interface Page {
   ids: number[];
-  /** Per post, its author, for a reader who blocked one. */
+  /** Per post, its author and the author of its comment preview, for a reader who blocked one. */
   authors: number[];
+  previewAuthors: (number | null)[];
   /** The answer for readers who are not signed in, or who did nothing to any post of the page. */
   signedOut: PostsAnswer;
   /** Per post, its records with flags set, by the mask of the flags (bit i for FLAGS[i]). */
@@ -134,13 +135,22 @@ export class FeedPages {
     );
     if (userId === undefined) return page.signedOut;
     const hidden = blocked.length > 0 ? new Set(blocked) : undefined;
-    if (flags.size === 0 && !page.authors.some((author) => hidden?.has(author))) return page.signedOut;
+    const blocks = (author: number | null) => author !== null && hidden !== undefined && hidden.has(author);
+    if (flags.size === 0 && !page.authors.some(blocks) && !page.previewAuthors.some(blocks)) {
+      return page.signedOut;
+    }
     const posts = page.signedOut.Post!;
     const own: Post[] = [];
     for (let i = 0; i < posts.length; i++) {
-      if (hidden?.has(page.authors[i])) continue;
+      if (blocks(page.authors[i])) continue;
       const set = flags.get(posts[i].id);
-      own.push(set ? flaggedRecord(page.flagged[i], posts[i], set) : posts[i]);
+      const record = set ? flaggedRecord(page.flagged[i], posts[i], set) : posts[i];
+      // A comment of someone the reader blocked is no preview of theirs: the card shows none.
+      own.push(
+        blocks(page.previewAuthors[i])
+          ? { ...record, commented_user_profile_image: '', commented_user_name: '', commented_text: '' }
+          : record,
+      );
     }
     return own.length > 0 ? { success: 1, Post: own } : EMPTY_ANSWER;
   }
@@ -168,6 +178,7 @@ export class FeedPages {
     return {
       ids: rows.map((row) => row.id),
       authors: rows.map((row) => row.user_id),
+      previewAuthors: rows.map((row) => row.commented_user_id),
       signedOut,
       flagged: rows.map(() => new Map<number, Post>()),
     };
