@@ -5,15 +5,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { BlockedUser } from '../../contract/safety';
-import { Toasts } from '../platform/feedback';
-import { Overlays } from '../platform/overlays';
-import { liveView } from '../platform/view-updates';
-import { TranslationCatalogue } from '../region/catalogue';
 import { Api, successOf } from '../shell/api';
 import { FallbackPicture, PROFILE_PLACEHOLDER } from '../shell/fallback-picture.directive';
 import { SettingsStore } from '../shell/settings-store';
+import { SafetySheet } from './safety-sheet';
 
 /** The users the signed-in user blocked, each with a button that lifts the block. */
+
 @Component({
   selector: 'app-blocked-users',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, FallbackPicture],
@@ -100,17 +98,12 @@ import { SettingsStore } from '../shell/settings-store';
     }
   `,
 })
-export class BlockedUsersSheet implements OnInit {
+export class BlockedUsersSheet extends SafetySheet implements OnInit {
   users?: BlockedUser[];
   protected readonly profilePlaceholder = PROFILE_PLACEHOLDER;
 
   private readonly api = inject(Api);
   private readonly store = inject(SettingsStore);
-  private readonly overlays = inject(Overlays);
-  // a sheet lies outside the root's tree: it is drawn at every render request
-  private readonly view = liveView();
-  private readonly toasts = inject(Toasts);
-  private readonly catalogue = inject(TranslationCatalogue);
 
   ngOnInit(): void {
     void this.load();
@@ -121,16 +114,9 @@ export class BlockedUsersSheet implements OnInit {
       email: this.store.read('email'),
       user_id: user.id,
     });
-    if (successOf(answer) !== 1) {
-      void this.toasts.show(answer?.message || this.catalogue.instant('try_again_later'), 2000);
-      return;
-    }
+    if (!this.accepted(answer)) return;
     this.users = this.users?.filter((other) => other.id !== user.id);
-    void this.toasts.show(this.catalogue.instant('unblocked_done'), 2000);
-  }
-
-  close(): Promise<void> {
-    return this.overlays.dismissModal();
+    this.tell('unblocked_done', 2000);
   }
 
   private async load(): Promise<void> {

@@ -5,17 +5,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SettingsActions } from '../account/tab3/settings-actions';
-import { Toasts } from '../platform/feedback';
-import { Overlays } from '../platform/overlays';
-import { liveView } from '../platform/view-updates';
-import { TranslationCatalogue } from '../region/catalogue';
-import { Api, successOf } from '../shell/api';
+import { Api } from '../shell/api';
 import { SettingsStore } from '../shell/settings-store';
+import { SafetySheet } from './safety-sheet';
 
 /**
  * Deleting the account, after the password is typed again: it goes in a form body, never in an address.
  * Once deleted, the app is signed out as by logout.
  */
+
 @Component({
   selector: 'app-delete-account',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
@@ -38,7 +36,7 @@ import { SettingsStore } from '../shell/settings-store';
         />
       </label>
       <div class="buttons">
-        <button type="button" class="cancel" (click)="cancel()">{{ 'cancel' | translate }}</button>
+        <button type="button" class="cancel" (click)="close()">{{ 'cancel' | translate }}</button>
         <button type="button" class="delete confirm" [disabled]="!password || busy" (click)="deleteAccount()">
           {{ 'delete_account' | translate }}
         </button>
@@ -62,17 +60,12 @@ import { SettingsStore } from '../shell/settings-store';
     }
   `,
 })
-export class DeleteAccountSheet {
+export class DeleteAccountSheet extends SafetySheet {
   password = '';
   busy = false;
 
   private readonly api = inject(Api);
   private readonly store = inject(SettingsStore);
-  private readonly overlays = inject(Overlays);
-  // a sheet lies outside the root's tree: it is drawn at every render request
-  private readonly view = liveView();
-  private readonly toasts = inject(Toasts);
-  private readonly catalogue = inject(TranslationCatalogue);
   private readonly actions = inject(SettingsActions);
 
   async deleteAccount(): Promise<void> {
@@ -81,17 +74,10 @@ export class DeleteAccountSheet {
     const email = this.store.read('email') ?? '';
     const answer = await this.api.post('delete_account.php', { email, password: this.password });
     this.busy = false;
-    if (successOf(answer) !== 1) {
-      void this.toasts.show(answer?.message || this.catalogue.instant('try_again_later'), 2000);
-      return;
-    }
+    if (!this.accepted(answer)) return;
     this.password = '';
-    void this.toasts.show(this.catalogue.instant('account_deleted'), 5000);
+    this.tell('account_deleted', 5000);
     await this.overlays.dismissModal(undefined, 'deleted');
     await this.actions.logout();
-  }
-
-  cancel(): Promise<void> {
-    return this.overlays.dismissModal();
   }
 }

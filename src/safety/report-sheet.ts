@@ -1,14 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MAX_REPORT_TEXT, REPORT_REASONS, type ReportReason } from '../../contract/safety';
-import { Toasts } from '../platform/feedback';
-import { Overlays } from '../platform/overlays';
-import { liveView } from '../platform/view-updates';
-import { TranslationCatalogue } from '../region/catalogue';
+import { SafetySheet } from './safety-sheet';
 
 /** The reason keys of the catalogue, in the order the sheet lists them. */
 export const REASON_KEYS: Record<ReportReason, string> = {
@@ -20,6 +17,7 @@ export const REASON_KEYS: Record<ReportReason, string> = {
 };
 
 /** Why an item is reported: one reason, and a few words (needed for "other"). Hands back the choice. */
+
 @Component({
   selector: 'app-report-sheet',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
@@ -56,7 +54,7 @@ export const REASON_KEYS: Record<ReportReason, string> = {
         ></textarea>
       </label>
       <div class="buttons">
-        <button type="button" class="cancel" (click)="cancel()">{{ 'cancel' | translate }}</button>
+        <button type="button" class="cancel" (click)="close()">{{ 'cancel' | translate }}</button>
         <button type="button" class="send confirm" [disabled]="!chosen" (click)="send()">
           {{ 'report_send' | translate }}
         </button>
@@ -96,18 +94,12 @@ export const REASON_KEYS: Record<ReportReason, string> = {
     }
   `,
 })
-export class ReportSheet {
+export class ReportSheet extends SafetySheet {
   readonly reasons = REPORT_REASONS;
   readonly reasonKeys = REASON_KEYS;
   readonly maxText = MAX_REPORT_TEXT;
   chosen?: ReportReason;
   text = '';
-
-  private readonly overlays = inject(Overlays);
-  // a sheet lies outside the root's tree: it is drawn at every render request
-  private readonly view = liveView();
-  private readonly toasts = inject(Toasts);
-  private readonly catalogue = inject(TranslationCatalogue);
 
   choose(reason: ReportReason): void {
     this.chosen = reason;
@@ -117,13 +109,9 @@ export class ReportSheet {
     if (!this.chosen) return undefined;
     const text = this.text.trim();
     if (this.chosen === 'other' && !text) {
-      void this.toasts.show(this.catalogue.instant('report_say_what'), 2000);
+      this.tell('report_say_what', 2000);
       return undefined;
     }
     return this.overlays.dismissModal({ reason: this.chosen, text });
-  }
-
-  cancel(): Promise<void> {
-    return this.overlays.dismissModal();
   }
 }
