@@ -415,7 +415,8 @@ for (const dialect of DIALECTS) {
       });
     });
 
-    const feedIds = async (as?: TestUser) => {
+    /** The feed's posts as `as` reads them, or a reader who is not signed in. */
+    const feedOf = async (as?: TestUser) => {
       const answer = await getFrom(
         server,
         nextIp(),
@@ -427,8 +428,9 @@ for (const dialect of DIALECTS) {
         ],
         as ? bearer(as) : {},
       );
-      return ((answer.body.Post ?? []) as { id: number }[]).map((p) => p.id);
+      return (answer.body.Post ?? []) as Post[];
     };
+    const feedIds = async (as?: TestUser) => (await feedOf(as)).map((p) => p.id);
 
     describe('the feed and the profile lists', () => {
       it('hide a post at the fifth report from everyone, the reporters and the author included', async () => {
@@ -531,18 +533,7 @@ for (const dialect of DIALECTS) {
         await newComment(ravi, post.id, 'from ravi');
         const comment = await newComment(mallory, post.id, 'the newest, from mallory');
         const previewOf = async (as?: TestUser) => {
-          const answer = await getFrom(
-            server,
-            nextIp(),
-            'get_post.php',
-            [
-              ['language', 'english'],
-              ['email', as?.email ?? ''],
-              ['country', 'india'],
-            ],
-            as ? bearer(as) : {},
-          );
-          const card = (answer.body.Post as Post[]).find((p) => p.id === post.id)!;
+          const card = (await feedOf(as)).find((p) => p.id === post.id)!;
           return [card.commented_user_name, card.commented_text];
         };
         const mallorys = ['Mallory Preview', 'the newest, from mallory'];
