@@ -6,9 +6,9 @@
 // within one 60 Hz frame.
 // Run: npm run bench:long-session   (LONG_SESSION_SWIPES per tab, default 200; LONG_SESSION_RATE, CPU
 // slowdown, default 1; BENCH_WWW, a build of ours made before)
-import { performance } from 'node:perf_hooks';
 import { ourAppInChromium, phonePage, returningUser } from './lib/browser.ts';
 import { buildOurs } from './lib/builds.ts';
+import { dragFinger } from './lib/touch.ts';
 import { fixed, machine, summarize, table } from './lib/stats.ts';
 
 const SWIPES = Number(process.env.LONG_SESSION_SWIPES ?? 200);
@@ -39,26 +39,18 @@ async function registerReader(base) {
     ['reward_type', ''],
     ['invitation_code', ''],
   ]);
-  const answer = await fetch(`${base}/api/register.php?${fields}`, {
+  // the password goes in a form body, as the app sends it
+  const answer = await fetch(`${base}/api/register.php`, {
+    method: 'POST',
     headers: { 'x-device-key': 'bench-reader-device-key' },
+    body: fields,
   }).then((r) => r.json());
   if (answer.success !== 1) throw new Error(`the reader could not register: ${answer.message}`);
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function drag(cdp, fromY, toY) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: DRAG.x, y: fromY }] });
-  const start = performance.now();
-  for (;;) {
-    await sleep(DRAG.stepMs);
-    const share = Math.min(1, (performance.now() - start) / DRAG.ms);
-    const y = fromY + (toY - fromY) * share;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: DRAG.x, y }] });
-    if (share === 1) break;
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const drag = (cdp, fromY, toY) => dragFinger(cdp, DRAG, fromY, toY);
 
 /** Heap and nodes after a full garbage collection, so that only what is still held counts. */
 async function memory(cdp) {

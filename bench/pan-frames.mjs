@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { ourAppInChromium, phonePage, returningUser } from './lib/browser.ts';
 import { buildOurs } from './lib/builds.ts';
+import { dragFinger } from './lib/touch.ts';
 import { installPaintProbe, paintTimes } from './lib/paint-probe.ts';
 import { fixed, machine, summarize, table } from './lib/stats.ts';
 
@@ -41,19 +42,7 @@ const RECORDER = `(() => {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One finger from `fromY` to `toY` over DRAG.ms, positions following the clock, then lifted. */
-async function drag(cdp, fromY, toY) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: DRAG.x, y: fromY }] });
-  const start = performance.now();
-  for (;;) {
-    await sleep(DRAG.stepMs);
-    const share = Math.min(1, (performance.now() - start) / DRAG.ms);
-    const y = fromY + (toY - fromY) * share;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: DRAG.x, y }] });
-    if (share === 1) break;
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const drag = (cdp, fromY, toY) => dragFinger(cdp, DRAG, fromY, toY);
 
 const now = (page) => page.evaluate(() => performance.now());
 const topTitle = (page) =>

@@ -18,10 +18,7 @@ export function postMediaPath(
   config: ServerConfig,
   address: string,
 ): string | undefined {
-  const prefix = `${publicBase(request, config)}/media/`;
-  if (!address.startsWith(prefix)) return undefined;
-  const path = address.slice(prefix.length);
-  return POST_MEDIA_PATH.test(path) ? path : undefined;
+  return mediaPath(request, config, address, POST_MEDIA_PATH);
 }
 
 /** The names profile pictures are stored under: a random hex id and the type's extension. */
@@ -33,8 +30,18 @@ export function profileMediaPath(
   config: ServerConfig,
   address: string,
 ): string | undefined {
+  return mediaPath(request, config, address, PROFILE_MEDIA_PATH);
+}
+
+/** The path under this server's /media/ of `address`, when it is one that `names` allows. */
+function mediaPath(
+  request: FastifyRequest,
+  config: ServerConfig,
+  address: string,
+  names: RegExp,
+): string | undefined {
   const prefix = `${publicBase(request, config)}/media/`;
   if (!address.startsWith(prefix)) return undefined;
   const path = address.slice(prefix.length);
-  return PROFILE_MEDIA_PATH.test(path) ? path : undefined;
+  return names.test(path) ? path : undefined;
 }
