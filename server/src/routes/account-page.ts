@@ -64,14 +64,6 @@ async function accountDeletePage(app: FastifyInstance): Promise<void> {
   const leaving = new Leaving(app.db.kysely, app.media, app.log, app.config.passwordHashCost);
   const { max, windowMs } = app.config.authRateLimit;
   const secure = app.config.publicUrl.startsWith('https:');
-  if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
-  }
-
   const freshForm = (reply: FastifyReply, status: number, error?: string, email?: string) => {
     const token = randomBytes(32).toString('base64url');
     reply.headers(WEB_PAGE_HEADERS);

@@ -43,15 +43,6 @@ const safetyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const config = app.config;
   const leaving = new Leaving(db, app.media, app.log, config.passwordHashCost);
 
-  // Forms as browsers post them (the password of delete_account.php), unless a parser is there already.
-  if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
-  }
-
   const answerDeletion = async (reply: FastifyReply, kind: ItemKind, outcome: DeleteOutcome) => {
     if (outcome.outcome === 'missing') return fail(reply, 404, `This ${NAMES[kind]} does not exist`);
     if (outcome.outcome === 'others') return fail(reply, 403, `You can only delete your own ${NAMES[kind]}`);
@@ -60,45 +51,25 @@ const safetyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   const mine = (userId: number) => ({ userId });
 
-  app.get(
-    '/delete_post.php',
-    {
-      schema: { querystring: DeletePostQuery, response: { 200: Deleted, '4xx': Failure } },
-      preHandler: [app.requireUser],
-    },
-    async (request, reply) =>
-      answerDeletion(
-        reply,
-        'post',
-        await deleteItem(db, mine(request.user.id), 'post', Number(request.query.post_id)),
-      ),
-  );
-  app.get(
-    '/delete_comment.php',
-    {
-      schema: { querystring: DeleteCommentQuery, response: { 200: Deleted, '4xx': Failure } },
-      preHandler: [app.requireUser],
-    },
-    async (request, reply) =>
-      answerDeletion(
-        reply,
-        'comment',
-        await deleteItem(db, mine(request.user.id), 'comment', Number(request.query.comment_id)),
-      ),
-  );
-  app.get(
-    '/delete_reply.php',
-    {
-      schema: { querystring: DeleteReplyQuery, response: { 200: Deleted, '4xx': Failure } },
-      preHandler: [app.requireUser],
-    },
-    async (request, reply) =>
-      answerDeletion(
-        reply,
-        'reply',
-        await deleteItem(db, mine(request.user.id), 'reply', Number(request.query.reply_id)),
-      ),
-  );
+  // Each kind of item is deleted by an endpoint of its own, which names the item by a field of its own.
+  const deletions = [
+    ['/delete_post.php', DeletePostQuery, 'post', 'post_id'],
+    ['/delete_comment.php', DeleteCommentQuery, 'comment', 'comment_id'],
+    ['/delete_reply.php', DeleteReplyQuery, 'reply', 'reply_id'],
+  ] as const;
+  for (const [url, query, kind, idField] of deletions) {
+    app.get(
+      url,
+      {
+        schema: { querystring: query, response: { 200: Deleted, '4xx': Failure } },
+        preHandler: [app.requireUser],
+      },
+      async (request, reply) => {
+        const id = Number((request.query as Partial<Record<typeof idField, string>>)[idField]);
+        return answerDeletion(reply, kind, await deleteItem(db, mine(request.user.id), kind, id));
+      },
+    );
+  }
 
   app.get(
     '/report.php',
